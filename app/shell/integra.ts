@@ -1,0 +1,233 @@
+import { plataforma } from "../platform";
+import { estado } from "./estado";
+
+/** The element with this id; the markup of `index.html` guarantees it exists. */
+export function elemento<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`Missing element #${id}`);
+  return found as T;
+}
+
+/** The address of one of the app's own pictures. */
+export function imagem(nome: string): string {
+  return `assets/img/${nome}.svg`;
+}
+
+function mostrar(el: HTMLElement, visivel: boolean): void {
+  el.hidden = !visivel;
+}
+
+// ---------------------------------------------------------------- app bar
+
+/** Sets the title, shows or hides the back button, hides the four numbered buttons and shows the bar. */
+export function configAppBarBasics(title: string, back: string): void {
+  elemento("appBarTitleText").textContent = title;
+  mostrar(elemento("appBarLeftButton"), back === "showBackButton");
+  for (let numero = 1; numero <= 4; numero++) mostrar(elemento(`appBarButton${numero}`), false);
+  mostrar(elemento("appBar"), true);
+}
+
+const acoesDaBarra = new Map<number, () => unknown>();
+
+/** Gives a numbered button its picture, accessible name and action, and shows it. */
+export function configAppBarButton(
+  numero: 1 | 2 | 3 | 4,
+  picture: string,
+  action: () => unknown,
+  rotulo: string,
+): void {
+  const botao = elemento<HTMLButtonElement>(`appBarButton${numero}`);
+  elemento<HTMLImageElement>(`imgAppBarButton${numero}`).src = imagem(picture);
+  botao.setAttribute("aria-label", rotulo);
+  acoesDaBarra.set(numero, action);
+  mostrar(botao, true);
+}
+
+/** Runs the action bound to a numbered button of the app bar. */
+export function acionarBotaoDaBarra(numero: number): void {
+  void acoesDaBarra.get(numero)?.();
+}
+
+// ---------------------------------------------------------------- screens
+
+/** One numbered app bar button of a screen. */
+export interface BotaoDaBarra {
+  numero: 1 | 2 | 3 | 4;
+  imagem: string;
+  rotulo: string;
+  acao: () => unknown;
+}
+
+/** What a screen puts in the app bar. */
+export interface BarraDaTela {
+  titulo: string;
+  voltar: boolean;
+  botoes?: BotaoDaBarra[];
+}
+
+/** Hides the panel named by `currView`, records the new screen and shows its panel. */
+export function trocarPainel(id: string): void {
+  if (estado.currView) mostrar(elemento(estado.currView), false);
+  estado.currView = id;
+  mostrar(elemento(id), true);
+}
+
+/**
+ * The screen switch of every entry operation: the app bar (or none), the footer hidden, then the panels.
+ * Filling the screen is left to the caller.
+ */
+export function abrirTela(id: string, barra: BarraDaTela | "sem barra"): void {
+  if (barra === "sem barra") {
+    mostrar(elemento("appBar"), false);
+  } else {
+    configAppBarBasics(barra.titulo, barra.voltar ? "showBackButton" : "hideBackButton");
+    for (const botao of barra.botoes ?? []) {
+      configAppBarButton(botao.numero, botao.imagem, botao.acao, botao.rotulo);
+    }
+  }
+  mostrarRodape(false);
+  trocarPainel(id);
+}
+
+/** Shows or hides the footer band. */
+export function mostrarRodape(visivel: boolean): void {
+  mostrar(elemento("rodape"), visivel);
+}
+
+/** Resume: the visible screen is shown again; nothing is reloaded. */
+export function onResume(): void {
+  if (estado.currView) mostrar(elemento(estado.currView), true);
+}
+
+// ---------------------------------------------------------------- dialogs
+
+/** A modal alert with one button; on the "browser" host, the host's plain alert with the message alone. */
+export function alerta(message: string, title: string, completion?: () => unknown): void {
+  const dialogs = plataforma().dialogs;
+  if (estado.gPlataforma === "browser") {
+    dialogs.plainAlert(message);
+    void completion?.();
+    return;
+  }
+  void dialogs.alert(message, title).then(() => completion?.());
+}
+
+/** A modal confirm with the given buttons; the completion gets the 1-based index pressed, 0 when dismissed. */
+export function confirma(
+  message: string,
+  title: string,
+  completion: (botao: number) => unknown,
+  captions: readonly string[],
+): void {
+  void plataforma()
+    .dialogs.confirm(message, title, captions)
+    .then((botao) => completion(botao));
+}
+
+/** The platform's own alert with its title, on every host. */
+export function alertaDaPlataforma(message: string, title: string): Promise<void> {
+  return plataforma().dialogs.alert(message, title);
+}
+
+// ---------------------------------------------------------------- toast
+
+/** Shows the toast; after `time` ms (when positive) a timer hides whatever toast is showing then. */
+export function showToast(text: string, time: number): void {
+  elemento("toastText").textContent = text;
+  mostrar(elemento("toast"), true);
+  if (time > 0) setTimeout(removeToast, time);
+}
+
+export function removeToast(): void {
+  mostrar(elemento("toast"), false);
+}
+
+// ---------------------------------------------------------------- busy indicator
+
+export function showPreloader(): void {
+  const preloader = elemento("preloader");
+  mostrar(preloader, true);
+  preloader.style.top = "200px";
+  preloader.style.left = `${(window.innerWidth - preloader.offsetWidth) / 2}px`;
+}
+
+export function hidePreloader(): void {
+  mostrar(elemento("preloader"), false);
+}
+
+let bloqueios = 0;
+
+/** Keeps every tap and key away from the interface while a blocking request is outstanding. */
+export async function semEntrada<T>(trabalho: () => Promise<T>): Promise<T> {
+  bloqueios++;
+  mostrar(elemento("bloqueio"), true);
+  try {
+    return await trabalho();
+  } finally {
+    bloqueios--;
+    if (bloqueios === 0) mostrar(elemento("bloqueio"), false);
+  }
+}
+
+/** True while a blocking request holds the interface. */
+export function interfaceBloqueada(): boolean {
+  return bloqueios > 0;
+}
+
+// ---------------------------------------------------------------- search bar
+
+export function showSearchBar(): void {
+  const campo = elemento<HTMLInputElement>("searchBarTxt");
+  mostrar(elemento("searchBar"), true);
+  campo.value = "";
+  campo.focus();
+}
+
+export function hideSearchBar(): void {
+  mostrar(elemento("searchBar"), false);
+}
+
+// ---------------------------------------------------------------- actions offered to service fragments
+
+/** Copies the text shown inside the element to the clipboard. */
+export async function copiarEndereco(element: Element): Promise<void> {
+  await plataforma().clipboard.writeText(element.textContent.trim());
+  showToast("Endereço copiado.", 2000);
+}
+
+// ---------------------------------------------------------------- failures that nothing handles
+
+interface Origem {
+  script: string;
+  line: number | string;
+  column: number | string;
+}
+
+/** The unit, line and column of the first frame of a stack trace. */
+function origemDaPilha(stack: string | undefined): Origem {
+  const frame = /\(?((?:https?|file):\/\/[^\s)]+|\/[^\s):]+):(\d+):(\d+)\)?/.exec(stack ?? "");
+  if (!frame) return { script: "", line: "", column: "" };
+  return { script: frame[1] ?? "", line: frame[2] ?? "", column: frame[3] ?? "" };
+}
+
+/** The text of the alert for failures that nothing handles. */
+export function textoDaFalha(failure: unknown, origem?: Origem): string {
+  const mensagem = failure instanceof Error ? failure.message : String(failure);
+  const onde = origem ?? origemDaPilha(failure instanceof Error ? failure.stack : undefined);
+  const rastro = failure instanceof Error ? (failure.stack ?? String(failure)) : String(failure);
+  return `Error: ${mensagem} Script: ${onde.script} Line: ${onde.line} Column: ${onde.column} StackTrace: ${rastro}`;
+}
+
+/** Shows every uncaught error and unhandled rejection in the host's plain alert. */
+export function instalarAlertaDeFalhas(janela: Window = window): void {
+  janela.addEventListener("error", (evento: ErrorEvent) => {
+    const failure: unknown = evento.error ?? evento.message;
+    plataforma().dialogs.plainAlert(
+      textoDaFalha(failure, { script: evento.filename, line: evento.lineno, column: evento.colno }),
+    );
+  });
+  janela.addEventListener("unhandledrejection", (evento: PromiseRejectionEvent) => {
+    evento.preventDefault();
+    plataforma().dialogs.plainAlert(textoDaFalha(evento.reason));
+  });
+}
