@@ -1,5 +1,5 @@
-import { defineConfig } from "vite";
-import { readFileSync } from "node:fs";
+import { defineConfig, type Plugin } from "vite";
+import { cpSync, readFileSync } from "node:fs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -10,7 +10,19 @@ function setting(name: string, fallback: string): string {
   return JSON.stringify(process.env[name] ?? fallback);
 }
 
+/** The screens name their pictures at run time, so the picture folder goes into the build as it is. */
+function copiarImagens(): Plugin {
+  return {
+    name: "arvenu-copy-pictures",
+    apply: "build",
+    closeBundle() {
+      cpSync("assets/img", "dist/assets/img", { recursive: true });
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [copiarImagens()],
   base: "./",
   define: {
     __ARVENU_SERVICE_BASE__: setting("ARVENU_SERVICE_BASE", "/arvenu/"),

@@ -17,7 +17,8 @@ export async function chamarServico(
   opcoes: { bloqueante?: boolean } = {},
 ): Promise<boolean> {
   const descricao = metodos[metodo];
-  if (descricao.gate !== undefined && !(await metodoPodeSerExecutadoNestaVersao(descricao.gate))) return false;
+  if (descricao.gate !== undefined && !(await metodoPodeSerExecutadoNestaVersao(descricao.gate)))
+    return false;
   const bloqueante = opcoes.bloqueante ?? descricao.bloqueante;
   if (descricao.verbo === "POST") {
     const url = enderecoMetodo(metodo);

@@ -1,4 +1,10 @@
-import { alertaDaPlataforma, hidePreloader, semEntrada, showPreloader } from "../shell/integra";
+import {
+  alertaDaPlataforma,
+  comAlertaDeFalha,
+  hidePreloader,
+  semEntrada,
+  showPreloader,
+} from "../shell/integra";
 
 /** What runs with the answer text of a request that ended with status 200. */
 export type Conclusao = (texto: string) => unknown;
@@ -20,13 +26,16 @@ async function enviarPost(url: string, params: URLSearchParams, completion: Conc
   showPreloader();
   const texto = await trocar(url, { method: "POST", headers: FORM, body: params.toString() });
   if (texto === undefined) {
-    const aviso = alertaDaPlataforma("Serviço de dados indisponível. Tente novamente mais tarde !", "Erro de rede!");
+    const aviso = alertaDaPlataforma(
+      "Serviço de dados indisponível. Tente novamente mais tarde !",
+      "Erro de rede!",
+    );
     hidePreloader();
     await aviso;
     return;
   }
   hidePreloader();
-  await completion(texto);
+  await comAlertaDeFalha(() => completion(texto));
 }
 
 /** POST without blocking: returns at once; the completion handler runs when the answer arrives. */
@@ -49,7 +58,7 @@ export function doGet(url: string, completion: Conclusao): void {
     const texto = await trocar(url, { method: "GET" });
     if (texto === undefined) return;
     hidePreloader();
-    await completion(texto);
+    await comAlertaDeFalha(() => completion(texto));
   })();
 }
 
@@ -59,7 +68,7 @@ export function doGetSync(url: string, completion: Conclusao): Promise<void> {
     showPreloader();
     hidePreloader();
     const texto = await trocar(url, { method: "GET" });
-    if (texto !== undefined) await completion(texto);
+    if (texto !== undefined) await comAlertaDeFalha(() => completion(texto));
     hidePreloader();
   });
 }

@@ -43,9 +43,20 @@ export function configAppBarButton(
   mostrar(botao, true);
 }
 
-/** Runs the action bound to a numbered button of the app bar. */
-export function acionarBotaoDaBarra(numero: number): void {
+function acionarBotaoDaBarra(numero: number): void {
   void acoesDaBarra.get(numero)?.();
+}
+
+/** Binds the shell's own controls: the app bar's buttons and the search bar's arrow. */
+export function iniciarIntegra(voltar: () => void): void {
+  elemento("appBarLeftButton").addEventListener("click", voltar);
+  for (let numero = 1; numero <= 4; numero++) {
+    elemento(`appBarButton${numero}`).addEventListener("click", () => {
+      acionarBotaoDaBarra(numero);
+    });
+  }
+  elemento("searchBarClose").addEventListener("click", hideSearchBar);
+  acoesDaBarra.clear();
 }
 
 // ---------------------------------------------------------------- screens
@@ -106,10 +117,10 @@ export function alerta(message: string, title: string, completion?: () => unknow
   const dialogs = plataforma().dialogs;
   if (estado.gPlataforma === "browser") {
     dialogs.plainAlert(message);
-    void completion?.();
+    void comAlertaDeFalha(() => completion?.());
     return;
   }
-  void dialogs.alert(message, title).then(() => completion?.());
+  void dialogs.alert(message, title).then(() => comAlertaDeFalha(() => completion?.()));
 }
 
 /** A modal confirm with the given buttons; the completion gets the 1-based index pressed, 0 when dismissed. */
@@ -121,7 +132,7 @@ export function confirma(
 ): void {
   void plataforma()
     .dialogs.confirm(message, title, captions)
-    .then((botao) => completion(botao));
+    .then((botao) => comAlertaDeFalha(() => completion(botao)));
 }
 
 /** The platform's own alert with its title, on every host. */
@@ -218,8 +229,26 @@ export function textoDaFalha(failure: unknown, origem?: Origem): string {
   return `Error: ${mensagem} Script: ${onde.script} Line: ${onde.line} Column: ${onde.column} StackTrace: ${rastro}`;
 }
 
+/** Shows a failure that nothing handled in the host's plain alert. */
+export function mostrarFalha(failure: unknown): void {
+  plataforma().dialogs.plainAlert(textoDaFalha(failure));
+}
+
+/** Runs a handler; a failure inside it ends the handler and shows the alert for unhandled failures. */
+export async function comAlertaDeFalha(handler: () => unknown): Promise<void> {
+  try {
+    await handler();
+  } catch (failure) {
+    mostrarFalha(failure);
+  }
+}
+
+const janelasComAlerta = new WeakSet<Window>();
+
 /** Shows every uncaught error and unhandled rejection in the host's plain alert. */
 export function instalarAlertaDeFalhas(janela: Window = window): void {
+  if (janelasComAlerta.has(janela)) return;
+  janelasComAlerta.add(janela);
   janela.addEventListener("error", (evento: ErrorEvent) => {
     const failure: unknown = evento.error ?? evento.message;
     plataforma().dialogs.plainAlert(
@@ -228,6 +257,6 @@ export function instalarAlertaDeFalhas(janela: Window = window): void {
   });
   janela.addEventListener("unhandledrejection", (evento: PromiseRejectionEvent) => {
     evento.preventDefault();
-    plataforma().dialogs.plainAlert(textoDaFalha(evento.reason));
+    mostrarFalha(evento.reason);
   });
 }

@@ -1,0 +1,33 @@
+import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
+import { enderecoMetodo, formulario } from "../service/conexao";
+import { doPost } from "../service/transporte";
+import { exibirFragmento } from "../shell/fragmentos";
+import { abrirTela, elemento } from "../shell/integra";
+
+/** Shows the card list; its rows are put in place by the caller. */
+export function lista_carteirinhas_Show(): void {
+  abrirTela("lista_carteirinhas", { titulo: "Carteirinhas", voltar: true });
+}
+
+/** Shows the card screen, with the app bar made translucent over the card background. */
+export function carterinha_Show(): void {
+  abrirTela("carteirinha", { titulo: "Carteirinha", voltar: true });
+  for (const id of ["appBar", "appBarLeftButton", "appBarEdge"]) elemento(id).classList.add("translucida");
+}
+
+/** Asks the service for one holder's card and shows it. */
+export function mostrar_Carteirinha_por_cpf(
+  pCPF: string,
+  pNome: string,
+  pEmail: string,
+  pDtNasc: string,
+): void {
+  const pMunicipe = JSON.stringify({ nome: pNome, cpf: pCPF, email: pEmail, dt_nasc: pDtNasc });
+  doPost(enderecoMetodo("carteirinhaApp"), formulario({ pMunicipe }), (texto) => {
+    const resposta = lerResposta<{ htmlCarteirinha?: string }>(texto);
+    if (temAviso(resposta)) return avisarEnvelope(resposta);
+    exibirFragmento(elemento("carteirinhaConteudo"), resposta.htmlCarteirinha ?? "");
+    carterinha_Show();
+    return undefined;
+  });
+}

@@ -1,0 +1,280 @@
+import {
+  PlatformError,
+  type DirectoryRef,
+  type FileRef,
+  type Platform,
+  type PlatformErrorCode,
+} from "./platform";
+
+/** One dialog that the app opened, as the user would have seen it. */
+export interface DialogoAberto {
+  kind: "alert" | "confirm" | "prompt" | "plainAlert";
+  message: string;
+  title?: string;
+  buttons?: readonly string[];
+}
+
+type Resposta = { kind: "confirm"; button: number } | { kind: "prompt"; button: number; text: string };
+
+/** A platform call that a test made fail, and how. */
+export type FalhaDoFake =
+  | "dataDirectory"
+  | "downloadsDirectory"
+  | "hasStoragePermission"
+  | "requestStoragePermission"
+  | "download"
+  | "getFile"
+  | "write"
+  | "readAsDataUrl"
+  | "open"
+  | "screenshot"
+  | "clipboard";
+
+/**
+ * A working in-memory platform for tests. Alerts settle at once and are recorded; confirms and prompts answer
+ * from the script, and one that no test scripted throws, so the test fails loudly.
+ */
+export class FakePlatform implements Platform {
+  /** Every dialog in the order it was opened. */
+  readonly dialogos: DialogoAberto[] = [];
+  /** Texts written to the clipboard. */
+  readonly copiados: string[] = [];
+  /** Files opened in another app, with their MIME type. */
+  readonly abertos: { url: string; mimeType: string }[] = [];
+  /** Every platform call by name, in order. */
+  readonly chamadas: string[] = [];
+  /** File contents by address. */
+  readonly arquivos = new Map<string, { bytes: Uint8Array; type: string }>();
+  readonly locais = new Map<string, string>();
+  readonly segredos = new Map<string, string>();
+  screenshots = 0;
+  exited = false;
+  plataforma = "browser";
+  versao = "1.0.0";
+  subscription: string | undefined = undefined;
+  pushAppId: string | undefined = undefined;
+  permissaoArmazenamento = true;
+  concederPermissao = true;
+
+  private readonly respostas: Resposta[] = [];
+  private readonly falhas = new Map<FalhaDoFake, PlatformError>();
+  private backHandler: (() => void) | undefined;
+  private resumeHandler: (() => void) | undefined;
+  private versaoPendente: ((versao: string) => void) | undefined;
+  private versaoAdiada = false;
+
+  /** Scripts the next confirm's answer: the 1-based button, or 0 for a dismissed dialog. */
+  responderConfirm(button: number): this {
+    this.respostas.push({ kind: "confirm", button });
+    return this;
+  }
+
+  /** Scripts the next prompt's answer. */
+  responderPrompt(button: number, text: string): this {
+    this.respostas.push({ kind: "prompt", button, text });
+    return this;
+  }
+
+  /** Makes a platform call fail with the given code and message until {@link restaurar}. */
+  falhar(chamada: FalhaDoFake, code: PlatformErrorCode, message: string): this {
+    this.falhas.set(chamada, new PlatformError(code, message));
+    return this;
+  }
+
+  restaurar(chamada: FalhaDoFake): void {
+    this.falhas.delete(chamada);
+  }
+
+  /** Holds the app version back until {@link entregarVersao} is called. */
+  adiarVersao(): void {
+    this.versaoAdiada = true;
+  }
+
+  entregarVersao(): void {
+    this.versaoAdiada = false;
+    this.versaoPendente?.(this.versao);
+  }
+
+  /** The device's back key. */
+  pressionarVoltar(): void {
+    if (!this.backHandler) throw new Error("The app bound no back key handler");
+    this.backHandler();
+  }
+
+  /** The app's return to the foreground. */
+  retomar(): void {
+    this.resumeHandler?.();
+  }
+
+  /** Scripted answers that no dialog used; a test should end with none. */
+  respostasPendentes(): number {
+    return this.respostas.length;
+  }
+
+  private registrar(nome: string): void {
+    this.chamadas.push(nome);
+  }
+
+  private checar(chamada: FalhaDoFake): void {
+    const falha = this.falhas.get(chamada);
+    if (falha) throw falha;
+  }
+
+  private proximaResposta(kind: Resposta["kind"], message: string): Resposta {
+    const resposta = this.respostas.shift();
+    if (!resposta) throw new Error(`Unscripted ${kind}: "${message}"`);
+    if (resposta.kind !== kind)
+      throw new Error(`Scripted a ${resposta.kind} but the app opened a ${kind}: "${message}"`);
+    return resposta;
+  }
+
+  readonly device: Platform["device"] = {
+    platformName: () => this.plataforma,
+    appVersion: () =>
+      new Promise<string>((resolve) => {
+        if (this.versaoAdiada) this.versaoPendente = resolve;
+        else resolve(this.versao);
+      }),
+    onBackButton: (handler) => {
+      this.backHandler = handler;
+    },
+    onResume: (handler) => {
+      this.resumeHandler = handler;
+    },
+    exitApp: () => {
+      this.exited = true;
+    },
+    hideSplash: () => {
+      this.registrar("hideSplash");
+    },
+  };
+
+  readonly dialogs: Platform["dialogs"] = {
+    alert: (message, title) => {
+      this.dialogos.push({ kind: "alert", message, title });
+      return Promise.resolve();
+    },
+    confirm: (message, title, buttons) => {
+      this.dialogos.push({ kind: "confirm", message, title, buttons });
+      try {
+        const resposta = this.proximaResposta("confirm", message);
+        return Promise.resolve(resposta.button);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    prompt: (message, title) => {
+      this.dialogos.push({ kind: "prompt", message, title });
+      try {
+        const resposta = this.proximaResposta("prompt", message);
+        return Promise.resolve({
+          button: resposta.button,
+          text: resposta.kind === "prompt" ? resposta.text : "",
+        });
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    plainAlert: (message) => {
+      this.dialogos.push({ kind: "plainAlert", message });
+    },
+  };
+
+  readonly storage: Platform["storage"] = {
+    get: (key) => this.locais.get(key) ?? null,
+    set: (key, value) => {
+      this.locais.set(key, value);
+    },
+  };
+
+  readonly secureStorage: Platform["secureStorage"] = {
+    get: (key) => Promise.resolve(this.segredos.get(key) ?? null),
+    set: (key, value) => {
+      this.segredos.set(key, value);
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      this.segredos.delete(key);
+      return Promise.resolve();
+    },
+  };
+
+  readonly push: Platform["push"] = {
+    init: (appId) => {
+      this.pushAppId = appId;
+      this.registrar("push.init");
+    },
+    requestPermission: () => {
+      this.registrar("push.requestPermission");
+      return Promise.resolve();
+    },
+    subscriptionId: () => Promise.resolve(this.subscription),
+  };
+
+  readonly clipboard: Platform["clipboard"] = {
+    writeText: (text) => {
+      try {
+        this.checar("clipboard");
+      } catch (error) {
+        return Promise.reject(error as PlatformError);
+      }
+      this.copiados.push(text);
+      return Promise.resolve();
+    },
+  };
+
+  private tentar<T>(chamada: FalhaDoFake, trabalho: () => T): Promise<T> {
+    this.registrar(chamada);
+    try {
+      this.checar(chamada);
+      return Promise.resolve(trabalho());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  readonly files: Platform["files"] = {
+    dataDirectory: () => this.tentar("dataDirectory", (): DirectoryRef => ({ url: "fake://data/" })),
+    downloadsDirectory: () =>
+      this.tentar("downloadsDirectory", (): DirectoryRef => ({ url: "/storage/emulated/0/Download/" })),
+    hasStoragePermission: () => this.tentar("hasStoragePermission", () => this.permissaoArmazenamento),
+    requestStoragePermission: () =>
+      this.tentar("requestStoragePermission", () => {
+        this.permissaoArmazenamento = this.concederPermissao;
+        return this.concederPermissao;
+      }),
+    download: (url, directory, name) =>
+      this.tentar("download", (): FileRef => {
+        const file = { url: directory.url + name, name };
+        this.arquivos.set(file.url, { bytes: new TextEncoder().encode(`downloaded:${url}`), type: "" });
+        return file;
+      }),
+    getFile: (directory, name) =>
+      this.tentar("getFile", (): FileRef => {
+        const file = { url: directory.url + name, name };
+        if (!this.arquivos.has(file.url)) this.arquivos.set(file.url, { bytes: new Uint8Array(), type: "" });
+        return file;
+      }),
+    write: (file, bytes, type) =>
+      this.tentar("write", () => {
+        this.arquivos.set(file.url, { bytes: bytes.slice(), type });
+      }),
+    readAsDataUrl: (url) =>
+      this.tentar("readAsDataUrl", () => {
+        const file = this.arquivos.get(url);
+        if (!file) throw new PlatformError("unavailable", `No file at ${url}`);
+        return `data:${file.type};base64,${Buffer.from(file.bytes).toString("base64")}`;
+      }),
+    open: (file, mimeType) =>
+      this.tentar("open", () => {
+        this.abertos.push({ url: file.url, mimeType });
+      }),
+  };
+
+  readonly screenshot: Platform["screenshot"] = {
+    saveToGallery: () =>
+      this.tentar("screenshot", () => {
+        this.screenshots++;
+      }),
+  };
+}

@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { el, montarApp, passar, telaVisivel, type AppDeTeste } from "../../test/harness";
+import { estado } from "./estado";
+import { menu_principal_Show } from "./menu_principal";
+import { menuDeslizanteOpen } from "./menu_lateral";
+import { lista_carteirinhas_Show, carterinha_Show } from "../mine/carteirinha";
+import { cadastro_Show } from "../account/cadastro";
+import { apontar_presenca_Show } from "../instructor/apontar_presenca";
+import { opcoes_apontamento_Show } from "../instructor/opcoes_apontamento";
+import { historico_apontamento_Show } from "../instructor/historico_apontamento";
+import { instrutor_lista_turmas_Show } from "../instructor/instrutor_lista_turmas";
+import { ocorrencia_Show } from "../instructor/ocorrencia";
+import { minhas_inscricoes_Show } from "../mine/minhas_inscricoes";
+
+function janela(largura: number, altura: number): void {
+  Object.assign(window, { innerWidth: largura, innerHeight: altura });
+}
+
+describe("start-up", () => {
+  it("readies the device in order and shows the login screen 200 ms later", async () => {
+    janela(400, 800);
+    const { plataforma } = await montarApp({ iniciar: false });
+    const { onDeviceReady } = await import("./index");
+    plataforma.plataforma = "Android";
+    onDeviceReady();
+
+    expect(estado.gPlataforma).toBe("android");
+    expect(estado.gPlataformaAndroid).toBe(true);
+    expect(plataforma.locais.get("arv_status")).toBe("-");
+    expect(plataforma.chamadas).toEqual(["push.init", "push.requestPermission", "hideSplash"]);
+    expect(plataforma.pushAppId).toBe("");
+    expect(estado.currView).toBe("login");
+    expect(estado.modalOn).toBe(false);
+    expect(el("app").hidden).toBe(false);
+    expect([...document.querySelectorAll(".tela")].every((tela) => (tela as HTMLElement).hidden)).toBe(true);
+    expect(el("menu_lateral").style.width).toBe("320px");
+    expect(el("apontLvwAlunos").style.width).toBe("360px");
+    expect(el("login").style.height).toBe("800px");
+    expect(el("rodape").style.top).toBe("720px");
+
+    await passar(200);
+    expect(telaVisivel()).toBe("login");
+    expect(estado.gVersaoApp).toBe("1.0.0");
+    expect(el("appBar").hidden).toBe(true);
+  });
+
+  it.each([
+    [549, false],
+    [550, true],
+  ])("a window %i px high shows the footer on the login screen: %s", async (altura, rodape) => {
+    janela(360, altura);
+    await montarApp();
+    expect(el("rodape").hidden).toBe(!rodape);
+  });
+
+  it("does not resize the screens when the window turns", async () => {
+    janela(400, 800);
+    await montarApp();
+    janela(800, 400);
+    window.dispatchEvent(new Event("resize"));
+    expect(el("login").style.width).toBe("400px");
+  });
+
+  it("shows the visible screen again on resume", async () => {
+    const { plataforma } = await montarApp();
+    el("login").hidden = true;
+    plataforma.retomar();
+    expect(telaVisivel()).toBe("login");
+  });
+});
+
+describe("back key", () => {
+  /** Starts on Android, where `alerta` shows titled dialogs, and opens a screen. */
+  async function entrar(tela: () => unknown): Promise<AppDeTeste> {
+    const app = await montarApp({ preparar: (p) => (p.plataforma = "android") });
+    await tela();
+    return app;
+  }
+
+  it.each([
+    ["minhas_inscricoes", () => minhas_inscricoes_Show("P"), "menu_principal"],
+    ["lista_carteirinhas", lista_carteirinhas_Show, "menu_principal"],
+    ["ocorrencia", ocorrencia_Show, "instrutor_lista_turmas"],
+    ["opcoes_apontamento", opcoes_apontamento_Show, "instrutor_lista_turmas"],
+    ["historico_apontamento", historico_apontamento_Show, "opcoes_apontamento"],
+    ["apontar_presenca from the options", () => apontar_presenca_Show("lista"), "opcoes_apontamento"],
+  ])("on %s leads to %s", async (_nome, abrir, destino) => {
+    const { plataforma } = await entrar(abrir);
+    plataforma.pressionarVoltar();
+    await passar(0);
+    expect(telaVisivel()).toBe(destino);
+  });
+
+  it("on a past date's attendance returns to the history and clears the editing flag", async () => {
+    const { plataforma } = await entrar(() => apontar_presenca_Show("lista"));
+    estado.edicaoChamada = true;
+    plataforma.pressionarVoltar();
+    await passar(0);
+    expect(telaVisivel()).toBe("historico_apontamento");
+    expect(estado.edicaoChamada).toBe(false);
+  });
+
+  it("on the card gives the card list a blue app bar again", async () => {
+    const { plataforma } = await entrar(carterinha_Show);
+    expect(el("appBar").classList.contains("translucida")).toBe(true);
+    plataforma.pressionarVoltar();
+    await passar(0);
+    expect(telaVisivel()).toBe("lista_carteirinhas");
+    expect(
+      ["appBar", "appBarLeftButton", "appBarEdge"].map((id) => el(id).classList.contains("translucida")),
+    ).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ["alterar", "", "menu_principal"],
+    ["cadastro", "", "login"],
+  ])("on the account form in mode %s leads to %s", async (modo, comando, destino) => {
+    const { plataforma } = await entrar(() => cadastro_Show(modo as "alterar" | "cadastro"));
+    estado.gComando = comando;
+    plataforma.pressionarVoltar();
+    await passar(200);
+    expect(telaVisivel()).toBe(destino);
+  });
+
+  it("on the account form of a forced update refuses to leave, every time", async () => {
+    const { plataforma } = await entrar(() => cadastro_Show("alterar"));
+    estado.gComando = "atualiza_dados";
+    plataforma.pressionarVoltar();
+    plataforma.pressionarVoltar();
+    await passar(0);
+    expect(telaVisivel()).toBe("cadastro");
+    expect(plataforma.dialogos).toEqual([
+      { kind: "alert", message: "É necessário atualizar seus dados!", title: "Atenção!" },
+      { kind: "alert", message: "É necessário atualizar seus dados!", title: "Atenção!" },
+    ]);
+  });
+
+  it.each([
+    ["menu_principal", menu_principal_Show, "Deseja realmente encerrar essa seção do aplicativo?"],
+    ["instrutor_lista_turmas", instrutor_lista_turmas_Show, "Deseja realmente sair do aplicativo?"],
+  ])(
+    "on %s asks before logging out; SIM shows the login screen, NÃO stays",
+    async (tela, abrir, pergunta) => {
+      const { plataforma } = await entrar(abrir);
+      plataforma.responderConfirm(2).responderConfirm(1);
+      plataforma.pressionarVoltar();
+      await passar(200);
+      expect(telaVisivel()).toBe(tela);
+      plataforma.pressionarVoltar();
+      await passar(200);
+      expect(telaVisivel()).toBe("login");
+      expect(plataforma.exited).toBe(false);
+      expect(plataforma.dialogos.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([
+        ["confirm", "Atenção!", pergunta, ["SIM", "NÃO"]],
+        ["confirm", "Atenção!", pergunta, ["SIM", "NÃO"]],
+      ]);
+    },
+  );
+
+  it("with the side menu open closes it and does not ask to log out", async () => {
+    const { plataforma } = await entrar(menu_principal_Show);
+    menuDeslizanteOpen();
+    plataforma.pressionarVoltar();
+    await passar(0);
+    expect(el("menu_lateral").hidden).toBe(true);
+    expect(estado.mdDone).toBe(false);
+    expect(telaVisivel()).toBe("menu_principal");
+    expect(plataforma.dialogos).toEqual([]);
+  });
+
+  it.each([
+    ["android", true],
+    ["browser", false],
+  ])("on the login screen of %s ends the app: %s", async (nome, termina) => {
+    const { plataforma } = await montarApp({ preparar: (p) => (p.plataforma = nome) });
+    plataforma.pressionarVoltar();
+    expect(plataforma.exited).toBe(termina);
+    expect(telaVisivel()).toBe("login");
+  });
+
+  it("the app bar's back button does what the back key does", async () => {
+    await entrar(() => minhas_inscricoes_Show("C"));
+    el("appBarLeftButton").click();
+    await passar(0);
+    expect(telaVisivel()).toBe("menu_principal");
+  });
+});

@@ -1,0 +1,139 @@
+import { cadastro_Show } from "../account/cadastro";
+import { login_Show } from "../account/login";
+import { FormatarCPF } from "../checks/cpf";
+import { lista_carteirinhas_Show, mostrar_Carteirinha_por_cpf } from "../mine/carteirinha";
+import { minhas_inscricoes_Show, type ModoInscricoes } from "../mine/minhas_inscricoes";
+import { avisarEnvelope, checarEnvelope, lerResposta, temAviso } from "../service/envelope";
+import { chamarServico } from "../service/servico";
+import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
+import { estado } from "./estado";
+import { alerta, elemento } from "./integra";
+import { menu_principal_Show } from "./menu_principal";
+
+export function iniciarMenuLateral(): void {
+  elemento("fundoMenuLateral").addEventListener("click", menuDeslizanteClose);
+  const entradas: Record<string, () => unknown> = {
+    menuLateralInicio,
+    menuLateralMinhasInscricoes,
+    menuLateralConvocacoes,
+    menuLateralMinhasAtividades,
+    menuLateralMinhaConta,
+    menuLateralCarteirinha,
+    menuLateralTrocaUsuario,
+  };
+  for (const [id, entrada] of Object.entries(entradas)) {
+    elemento(id).addEventListener("click", () => void entrada());
+  }
+}
+
+/** Opens the side menu over the dimmed window. */
+export function menuDeslizanteOpen(): void {
+  if (estado.mdDone) return;
+  estado.mdDone = true;
+  elemento("fundoMenuLateral").hidden = false;
+  elemento("menu_lateral").hidden = false;
+  elemento("menuLateralInicio").focus();
+}
+
+export function menuDeslizanteClose(): void {
+  elemento("menu_lateral").hidden = true;
+  elemento("fundoMenuLateral").hidden = true;
+  estado.mdDone = false;
+}
+
+export function menuLateralInicio(): void {
+  menuDeslizanteClose();
+  menu_principal_Show();
+}
+
+/** Fetches the user's registrations and shows them in the entry's mode. */
+async function listarInscricoes(modo: ModoInscricoes): Promise<void> {
+  menuDeslizanteClose();
+  await chamarServico("MinhasInscricoesLista", { usuId: estado.gUser?.Id ?? "" }, (texto) => {
+    const resposta = lerResposta(texto);
+    if (!checarEnvelope(resposta)) return undefined;
+    estado.gMinhasIns = resposta;
+    return minhas_inscricoes_Show(modo);
+  });
+}
+
+export function menuLateralMinhasInscricoes(): Promise<void> {
+  return listarInscricoes("P");
+}
+
+export function menuLateralConvocacoes(): Promise<void> {
+  return listarInscricoes("C");
+}
+
+export function menuLateralMinhasAtividades(): Promise<void> {
+  return listarInscricoes("I");
+}
+
+export function menuLateralMinhaConta(): void {
+  menuDeslizanteClose();
+  cadastro_Show("alterar");
+}
+
+/** The holder's CPF at element 0 and name at element 2 of a card list entry. */
+type Portador = [string, unknown, string, ...unknown[]];
+
+/** The fields of the user record that name a card holder, in the service's order, leaving out absent ones. */
+function dadosDoPortador(): Record<string, unknown> {
+  const usuario = estado.gUser ?? {};
+  const dados: Record<string, unknown> = {};
+  for (const campo of ["nome", "cpf", "email", "dt_nasc"] as const) {
+    if (usuario[campo] !== undefined) dados[campo] = usuario[campo];
+  }
+  return dados;
+}
+
+/** One row of the card list: the holder's CPF in display form, "  -  ", the holder's name. */
+function linhaDoPortador(portador: Portador): HTMLTableRowElement {
+  const linha = document.createElement("tr");
+  const celula = document.createElement("td");
+  const botao = document.createElement("button");
+  botao.type = "button";
+  botao.className = "carteirinhaLinha";
+  const cpf = String(portador[0]);
+  botao.textContent = `${FormatarCPF(cpf) ?? cpf}  -  ${String(portador[2])}`;
+  botao.addEventListener("click", () => void mostrar_Carteirinha_por_cpf(cpf, "", "", ""));
+  celula.append(botao);
+  linha.append(celula);
+  return linha;
+}
+
+/** The membership cards: the list of holders, or the user's own card when the list is refused. */
+export async function menuLateralCarteirinha(): Promise<void> {
+  menuDeslizanteClose();
+  const enviado = await chamarServico(
+    "listaCarteirinhasResponsavel",
+    { pMunicipe: JSON.stringify(dadosDoPortador()) },
+    (texto) => {
+      const resposta = lerResposta<{ alunos?: Portador[] }>(texto);
+      if (temAviso(resposta)) return avisarEnvelope(resposta);
+      const alunos = resposta.alunos ?? [];
+      if (alunos.length === 0) {
+        alerta("Você não possui nenhuma carteirinha associada", "Informação");
+        return undefined;
+      }
+      elemento("tbody_carteirinhas").replaceChildren(...alunos.map(linhaDoPortador));
+      lista_carteirinhas_Show();
+      return undefined;
+    },
+  );
+  if (enviado) return;
+  if (await metodoPodeSerExecutadoNestaVersao("carteirinhaApp")) {
+    const usuario = estado.gUser ?? {};
+    await mostrar_Carteirinha_por_cpf(
+      usuario.cpf ?? "",
+      usuario.nome ?? "",
+      usuario.email ?? "",
+      usuario.dt_nasc ?? "",
+    );
+  }
+}
+
+export function menuLateralTrocaUsuario(): Promise<void> {
+  menuDeslizanteClose();
+  return login_Show();
+}

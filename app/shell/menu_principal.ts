@@ -1,0 +1,55 @@
+import { chamarServico } from "../service/servico";
+import { checarEnvelope, lerResposta } from "../service/envelope";
+import { lista_atividades_Show } from "../catalogue/lista_atividades";
+import { fazerCacheDaBusca } from "../catalogue/busca_com_filtro";
+import { estado, type RegistroCatalogo } from "./estado";
+import { abrirTela, elemento, removeToast } from "./integra";
+import { menuDeslizanteOpen } from "./menu_lateral";
+
+/** The section codes of the main menu's choices. */
+const SECAO = { TODAS: 0, SOCIAL: 1, CULTURAL: 3, ESPORTIVA: 4 } as const;
+
+export function iniciarMenuPrincipal(): void {
+  const listar = (secId: number) => () => void priListaAtividades(secId);
+  elemento("menuPrincipalLocalizar").addEventListener("click", listar(SECAO.TODAS));
+  elemento("btn_cultural").addEventListener("click", listar(SECAO.CULTURAL));
+  elemento("btn_esportiva").addEventListener("click", listar(SECAO.ESPORTIVA));
+  elemento("btn_social").addEventListener("click", listar(SECAO.SOCIAL));
+}
+
+/** The resident's home after login. */
+export function menu_principal_Show(): void {
+  abrirTela("menu_principal", {
+    titulo: "Arvenu",
+    voltar: false,
+    botoes: [
+      { numero: 4, imagem: "vertical-squares", rotulo: "Abrir menu", acao: menuDeslizanteOpen },
+      {
+        numero: 3,
+        imagem: "magnifier",
+        rotulo: "Todas as atividades",
+        acao: () => priListaAtividades(SECAO.TODAS),
+      },
+    ],
+  });
+  removeToast();
+}
+
+/** Fetches a section's catalogue; its answer opens the activity list. */
+export async function priListaAtividades(secId: number): Promise<void> {
+  estado.gSecId = secId;
+  await chamarServico("LocalizarListaAtividades", { secId }, priListaAtividadesApiRet);
+}
+
+/** Stores a catalogue answer, plain or filtered, and opens the activity list. */
+export function priListaAtividadesApiRet(texto: string): Promise<void> | undefined {
+  const resposta = lerResposta<RegistroCatalogo[]>(texto);
+  if (!checarEnvelope(resposta)) return undefined;
+  if (estado.gBuscaComFiltroEmUso) {
+    elemento("modalBuscaComFiltro").hidden = true;
+    estado.modalOn = false;
+    fazerCacheDaBusca();
+  }
+  estado.ativList = resposta;
+  return lista_atividades_Show();
+}

@@ -1,0 +1,242 @@
+import { readFileSync } from "node:fs";
+import { onTestFinished, vi } from "vitest";
+import { instalarPlataforma } from "../app/platform";
+import { FakePlatform } from "../app/platform/fake";
+import { estado, reiniciarEstado } from "../app/shell/estado";
+import { onDeviceReady } from "../app/shell/index";
+
+/** One request that reached the scripted service, with its form fields decoded, in order. */
+export interface Pedido {
+  metodo: string;
+  verbo: string;
+  url: string;
+  campos: [string, string][];
+}
+
+/** What the scripted service answers: a JSON value, or one of the special answers below. */
+export type Resposta = unknown;
+
+const ESPECIAL = Symbol("resposta especial");
+
+interface RespostaEspecial {
+  [ESPECIAL]: true;
+  status?: number;
+  texto?: string;
+  semRede?: boolean;
+}
+
+/** An answer with this HTTP status and an empty body. */
+export function status(codigo: number): Resposta {
+  return { [ESPECIAL]: true, status: codigo } satisfies RespostaEspecial;
+}
+
+/** An answer whose body is this text, as it stands. */
+export function texto(corpo: string): Resposta {
+  return { [ESPECIAL]: true, texto: corpo } satisfies RespostaEspecial;
+}
+
+/** No answer at all: the network is down. */
+export function semRede(): Resposta {
+  return { [ESPECIAL]: true, semRede: true } satisfies RespostaEspecial;
+}
+
+function especial(resposta: Resposta): resposta is RespostaEspecial {
+  return typeof resposta === "object" && resposta !== null && ESPECIAL in resposta;
+}
+
+type Roteiro = Resposta | ((pedido: Pedido) => Resposta);
+
+/** The answer of the version gate when a test sets none: nothing needs a newer app. */
+export const VERSAO_SEM_RESTRICAO = {
+  versaoMinima: "0.0.0",
+  versaoMinimaDisponivelNaLoja: false,
+  metodosVersaoMinima: [],
+};
+
+/**
+ * A stand-in for the municipal service: answers each method from the test's script and records every request.
+ * A request to a method that the test did not script fails the test when it ends.
+ */
+export class ServicoRoteirizado {
+  readonly pedidos: Pedido[] = [];
+  private readonly fixos = new Map<string, Roteiro>();
+  private readonly filas = new Map<string, Roteiro[]>();
+  private readonly naoRoteirizados: string[] = [];
+
+  constructor() {
+    this.fixos.set("obterInformacoesVersaoMinimaApp", VERSAO_SEM_RESTRICAO);
+  }
+
+  /** Answers every request to the method this way. */
+  responder(metodo: string, roteiro: Roteiro): this {
+    this.fixos.set(metodo, roteiro);
+    return this;
+  }
+
+  /** Answers the next request to the method this way, before any standing answer. */
+  responderUmaVez(metodo: string, roteiro: Roteiro): this {
+    const fila = this.filas.get(metodo) ?? [];
+    fila.push(roteiro);
+    this.filas.set(metodo, fila);
+    return this;
+  }
+
+  /** Holds the next answer to the method back until the returned function is called. */
+  segurar(metodo: string): () => void {
+    let liberar: () => void = () => undefined;
+    const espera = new Promise<void>((resolve) => {
+      liberar = resolve;
+    });
+    this.esperas.set(metodo, [...(this.esperas.get(metodo) ?? []), espera]);
+    return liberar;
+  }
+
+  private readonly esperas = new Map<string, Promise<void>[]>();
+
+  /** The requests to one method. */
+  de(metodo: string): Pedido[] {
+    return this.pedidos.filter((pedido) => pedido.metodo === metodo);
+  }
+
+  /** The names of the methods requested, in order, leaving out the version gate's own request. */
+  metodos(): string[] {
+    return this.pedidos.map((p) => p.metodo).filter((m) => m !== "obterInformacoesVersaoMinimaApp");
+  }
+
+  /** The fields of the only request to the method, as an object. */
+  camposDe(metodo: string): Record<string, string> {
+    const pedidos = this.de(metodo);
+    if (pedidos.length !== 1) throw new Error(`Expected one ${metodo} request, saw ${pedidos.length}`);
+    return Object.fromEntries(pedidos[0]?.campos ?? []);
+  }
+
+  verificarRoteiro(): void {
+    if (this.naoRoteirizados.length > 0) {
+      throw new Error(`Requests that the test did not script: ${this.naoRoteirizados.join(", ")}`);
+    }
+  }
+
+  readonly fetch = async (entrada: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const url = typeof entrada === "string" ? entrada : entrada instanceof URL ? entrada.href : entrada.url;
+    const caminho = url.split("?")[0] ?? "";
+    const metodo = caminho.includes("/Home/") ? (caminho.split("/Home/")[1] ?? "") : caminho;
+    const corpo = typeof init?.body === "string" ? init.body : "";
+    const query = url.includes("?") ? (url.split("?")[1] ?? "") : "";
+    const pedido: Pedido = {
+      metodo,
+      verbo: init?.method ?? "GET",
+      url,
+      campos: [...new URLSearchParams(corpo || query).entries()],
+    };
+    this.pedidos.push(pedido);
+    const espera = this.esperas.get(metodo)?.shift();
+    if (espera) await espera;
+    const fila = this.filas.get(metodo);
+    const roteiro = fila && fila.length > 0 ? fila.shift() : this.fixos.get(metodo);
+    if (roteiro === undefined) {
+      this.naoRoteirizados.push(metodo);
+      throw new TypeError("Failed to fetch");
+    }
+    const resposta: Resposta =
+      typeof roteiro === "function" ? (roteiro as (p: Pedido) => Resposta)(pedido) : roteiro;
+    if (especial(resposta)) {
+      if (resposta.semRede) throw new TypeError("Failed to fetch");
+      return new Response(resposta.texto ?? "", { status: resposta.status ?? 200 });
+    }
+    return new Response(JSON.stringify(resposta), { status: 200 });
+  };
+}
+
+const markup = readFileSync(new URL("../index.html", import.meta.url), "utf8");
+const corpo = /<body>([\s\S]*)<\/body>/.exec(markup)?.[1] ?? "";
+
+/** The app as a test sees it. */
+export interface AppDeTeste {
+  plataforma: FakePlatform;
+  servico: ServicoRoteirizado;
+}
+
+export interface OpcoesDoApp {
+  /** Set up the fake before start-up (platform name, version, remembered values...). */
+  preparar?: (plataforma: FakePlatform, servico: ServicoRoteirizado) => void;
+  /** Run start-up and wait for the login screen (default true). */
+  iniciar?: boolean;
+}
+
+/**
+ * Loads the app's window into the test's document, installs the fake platform and the scripted service, and
+ * (unless told otherwise) runs start-up until the login screen shows. Timers are fake: advance them with
+ * {@link passar}.
+ */
+export async function montarApp(opcoes: OpcoesDoApp = {}): Promise<AppDeTeste> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  document.body.innerHTML = corpo;
+  reiniciarEstado();
+  const plataforma = new FakePlatform();
+  const servico = new ServicoRoteirizado();
+  instalarPlataforma(plataforma);
+  vi.stubGlobal("fetch", servico.fetch);
+  onTestFinished(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    servico.verificarRoteiro();
+  });
+  opcoes.preparar?.(plataforma, servico);
+  if (opcoes.iniciar ?? true) {
+    onDeviceReady();
+    await passar(200);
+  }
+  return { plataforma, servico };
+}
+
+/** Lets pending answers, dialogs and handlers run, without moving the clock. */
+export async function assentar(): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await new Promise<void>((resolve) => {
+      setImmediate(resolve);
+    });
+  }
+}
+
+/** Moves the fake clock, letting everything that becomes due run. */
+export async function passar(ms: number): Promise<void> {
+  await assentar();
+  await vi.advanceTimersByTimeAsync(ms);
+  await assentar();
+}
+
+/** The id of the screen on show, checked against the panels: exactly one must be visible. */
+export function telaVisivel(): string {
+  const visiveis = [...document.querySelectorAll<HTMLElement>(".tela")].filter((tela) => !tela.hidden);
+  if (visiveis.length !== 1)
+    throw new Error(`Expected one visible screen, saw ${visiveis.map((t) => t.id).join(", ")}`);
+  const id = visiveis[0]?.id ?? "";
+  if (id !== estado.currView) throw new Error(`Screen ${id} is visible but currView is ${estado.currView}`);
+  return id;
+}
+
+/** The element by id, typed. */
+export function el<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`No element #${id}`);
+  return found as T;
+}
+
+/** Taps a control as a user would. */
+export async function tocar(id: string): Promise<void> {
+  el(id).click();
+  await assentar();
+}
+
+/** Types into a field: sets its value and fires the input events a browser fires. */
+export async function digitar(id: string, valor: string): Promise<void> {
+  const campo = el<HTMLInputElement>(id);
+  campo.value = valor;
+  campo.dispatchEvent(new Event("input", { bubbles: true }));
+  await assentar();
+}
+
+/** The dialogs shown so far, as [title, message] pairs (plain alerts have no title). */
+export function dialogosVistos(plataforma: FakePlatform): [string | undefined, string][] {
+  return plataforma.dialogos.map((d) => [d.title, d.message]);
+}
