@@ -1,0 +1,171 @@
+import { errorText, failingAs } from "./browser-errors";
+import { PlatformError, type DirectoryRef, type FileRef, type Files } from "./platform";
+
+/** Addresses of the origin-private file system: "opfs:/" followed by the path inside it. */
+const OPFS = "opfs:/";
+
+/** OPFS keeps no content type, so a file's type on reading comes from its name. */
+const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
+  pdf: "application/pdf",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+  txt: "text/plain",
+};
+
+const NO_VIEWER = "Nenhum aplicativo disponível para abrir o arquivo.";
+
+function typeOfName(name: string): string {
+  const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
+  return TYPES_BY_EXTENSION[extension] ?? "application/octet-stream";
+}
+
+/** Standard, padded Base64 of the bytes. */
+export function base64(bytes: Uint8Array): string {
+  // Chunks keep the argument list of fromCharCode within the engine's limits.
+  const chunk = 0x8000;
+  let binary = "";
+  for (let start = 0; start < bytes.length; start += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return btoa(binary);
+}
+
+/** The path segments of an OPFS address, or undefined for any other address. */
+function opfsPath(url: string): string[] | undefined {
+  if (!url.startsWith(OPFS)) return undefined;
+  return url
+    .slice(OPFS.length)
+    .split("/")
+    .filter((segment) => segment !== "");
+}
+
+/** The files of the app in the origin-private file system; other addresses are fetched. */
+export function createBrowserFiles(window: Window): Files {
+  async function root(): Promise<FileSystemDirectoryHandle> {
+    const storage = window.navigator.storage as StorageManager | undefined;
+    if (typeof storage?.getDirectory !== "function") {
+      throw new PlatformError("unavailable", "Este navegador não oferece armazenamento privado de arquivos.");
+    }
+    return failingAs("unavailable", () => storage.getDirectory());
+  }
+
+  async function directoryAt(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    let directory = await root();
+    for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
+    return directory;
+  }
+
+  /** The handle of an OPFS file, created when asked; undefined when the address is not of OPFS. */
+  async function fileHandle(url: string, create: boolean): Promise<FileSystemFileHandle | undefined> {
+    const segments = opfsPath(url);
+    const name = segments?.pop();
+    if (!segments || name === undefined) return undefined;
+    return (await directoryAt(segments)).getFileHandle(name, { create });
+  }
+
+  async function existingFile(url: string): Promise<File> {
+    const handle = await fileHandle(url, false).catch((error: unknown) => {
+      throw new PlatformError("unavailable", errorText(error));
+    });
+    if (!handle) throw new PlatformError("unavailable", `Endereço de arquivo desconhecido: ${url}`);
+    return failingAs("failed", () => handle.getFile());
+  }
+
+  const files: Files = {
+    dataDirectory: async () => {
+      await root();
+      return { url: OPFS };
+    },
+    downloadsDirectory: () =>
+      Promise.reject(new PlatformError("unavailable", "A pasta Downloads só está disponível no Android.")),
+    hasStoragePermission: () => Promise.resolve(true),
+    requestStoragePermission: () => Promise.resolve(true),
+
+    getFile: (directory: DirectoryRef, name: string) =>
+      failingAs("failed", async (): Promise<FileRef> => {
+        const url = directory.url.replace(/\/?$/, "/") + name;
+        if (!(await fileHandle(url, true))) throw new Error(`Diretório desconhecido: ${directory.url}`);
+        return { url, name };
+      }),
+
+    write: (file, bytes) =>
+      failingAs("failed", async () => {
+        const handle = await fileHandle(file.url, true);
+        if (!handle) throw new Error(`Endereço de arquivo desconhecido: ${file.url}`);
+        if (typeof handle.createWritable === "function") {
+          // The stream starts empty and replaces the file's content only when it closes.
+          const stream = await handle.createWritable();
+          await stream.write(new Uint8Array(bytes));
+          await stream.close();
+        } else {
+          await writeInWorker(opfsPath(file.url) ?? [], bytes);
+        }
+      }),
+
+    download: async (url, directory, name) => {
+      const response = await window.fetch(url).catch((error: unknown) => {
+        throw new PlatformError("failed", `Sem resposta do servidor (${errorText(error)}).`);
+      });
+      if (response.status !== 200) {
+        throw new PlatformError("failed", `O servidor respondeu com o código ${response.status}.`);
+      }
+      const bytes = await failingAs("failed", async () => new Uint8Array(await response.arrayBuffer()));
+      const file = await files.getFile(directory, name);
+      await files.write(file, bytes, response.headers.get("Content-Type") ?? "");
+      return file;
+    },
+
+    readAsDataUrl: async (url) => {
+      let content: Blob;
+      if (opfsPath(url)) {
+        content = await existingFile(url);
+      } else if (/^(blob|data|https?):/i.test(url)) {
+        const response = await window.fetch(url).catch((error: unknown) => {
+          throw new PlatformError("unavailable", errorText(error));
+        });
+        if (!response.ok) throw new PlatformError("unavailable", `O endereço respondeu ${response.status}.`);
+        content = await failingAs("failed", () => response.blob());
+      } else {
+        throw new PlatformError("unavailable", `Endereço de arquivo desconhecido: ${url}`);
+      }
+      const bytes = await failingAs("failed", async () => new Uint8Array(await content.arrayBuffer()));
+      const type = content.type || typeOfName(url.split(/[?#]/)[0] ?? url);
+      return `data:${type};base64,${base64(bytes)}`;
+    },
+
+    open: async (file, mimeType) => {
+      const content = await existingFile(file.url);
+      const bytes = await failingAs("failed", () => content.arrayBuffer());
+      const address = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+      if (!window.open(address, "_blank")) {
+        URL.revokeObjectURL(address);
+        throw new PlatformError("unavailable", NO_VIEWER);
+      }
+      // The new tab reads the address while it loads; free the memory once it surely has.
+      window.setTimeout(() => {
+        URL.revokeObjectURL(address);
+      }, 60_000);
+    },
+  };
+  return files;
+}
+
+/** Safari before createWritable offers only synchronous access handles, and only inside a worker. */
+function writeInWorker(path: readonly string[], bytes: Uint8Array): Promise<void> {
+  const worker = new Worker(new URL("./browser-opfs-worker.ts", import.meta.url), { type: "module" });
+  return new Promise<void>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ error?: string }>) => {
+      if (event.data.error === undefined) resolve();
+      else reject(new Error(event.data.error));
+    };
+    worker.onerror = (event) => {
+      reject(new Error(event.message));
+    };
+    worker.postMessage({ path, bytes });
+  }).finally(() => {
+    worker.terminate();
+  });
+}

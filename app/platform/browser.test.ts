@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createBrowserPlatform } from "./browser";
+import { PlatformError } from "./platform";
+
+const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync("index.html", "utf8"))?.[1] ?? "";
+
+function escape(): void {
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+}
+
+function historyBack(): void {
+  window.dispatchEvent(new PopStateEvent("popstate"));
+}
+
+// One platform for the whole file: what it installs on the window stays there, as in the app.
+document.body.innerHTML = BODY;
+const platform = createBrowserPlatform(window);
+let backs = 0;
+platform.device.onBackButton(() => {
+  backs++;
+});
+
+describe("browser platform", () => {
+  beforeEach(() => {
+    backs = 0;
+  });
+
+  it("names itself and reports the version of the build", async () => {
+    const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+    expect(platform.device.platformName()).toBe("browser");
+    expect(await platform.device.appVersion()).toBe(version);
+  });
+
+  it.each([
+    ["Escape", escape],
+    ["the browser's back", historyBack],
+  ])("reports %s as the back key, and first dismisses a dialog on screen", async (_, back) => {
+    const answer = platform.dialogs.confirm("Deseja realmente sair do aplicativo?", "Atenção!", [
+      "SIM",
+      "NÃO",
+    ]);
+    back();
+    expect(await answer).toBe(0);
+    expect(backs).toBe(0);
+
+    back();
+    expect(backs).toBe(1);
+  });
+
+  it("keeps an entry of its own on top of the history after each back", () => {
+    const pushState = vi.spyOn(window.history, "pushState");
+    historyBack();
+    historyBack();
+    expect(pushState.mock.calls).toEqual([
+      [{ arvenu: "back" }, ""],
+      [{ arvenu: "back" }, ""],
+    ]);
+  });
+
+  it.each([
+    ["NotAllowedError", "denied"],
+    ["NotSupportedError", "unavailable"],
+  ])("rejects a copy refused with %s as %s", async (name, code) => {
+    const writeText = vi.fn(() => Promise.reject(new DOMException("refused", name)));
+    Object.defineProperty(window.navigator, "clipboard", { value: { writeText }, configurable: true });
+    const failure: unknown = await platform.clipboard.writeText("Rua A, 1").catch((error: unknown) => error);
+    expect(writeText).toHaveBeenCalledWith("Rua A, 1");
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect(failure).toMatchObject({ code });
+  });
+});
