@@ -68,6 +68,13 @@ describe("browser files", () => {
     expect(await files.readAsDataUrl(file.url)).toBe(dataUrl);
   });
 
+  it.each([
+    ["data:image/png;base64,Zm9v", "data:image/png;base64,Zm9v"],
+    ["data:text/plain;charset=utf-8,ol%C3%A1", "data:text/plain;base64,b2zDoQ=="],
+  ])("reads the data address %s as Base64 with its type", async (address, dataUrl) => {
+    expect(await files.readAsDataUrl(address)).toBe(dataUrl);
+  });
+
   it("creates an absent file empty and reads an unknown one as unavailable", async () => {
     const file = await files.getFile(await files.dataDirectory(), "57.pdf");
     expect(disk.contents.get("57.pdf")).toEqual(new Uint8Array());

@@ -33,6 +33,24 @@ export function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The content of a data address, decoded here because the page's content policy lets fetch reach the network only. */
+function dataUrlContent(url: string): Blob {
+  const comma = url.indexOf(",");
+  if (comma < 0) throw new PlatformError("unavailable", "Endereço de dados sem conteúdo.");
+  const header = url.slice("data:".length, comma);
+  const body = url.slice(comma + 1);
+  const inBase64 = /;base64$/i.test(header);
+  const type = header.split(";")[0] || "text/plain";
+  try {
+    const bytes = inBase64
+      ? Uint8Array.from(atob(decodeURIComponent(body)), (char) => char.charCodeAt(0))
+      : new TextEncoder().encode(decodeURIComponent(body));
+    return new Blob([bytes], { type });
+  } catch (error) {
+    throw new PlatformError("failed", errorText(error));
+  }
+}
+
 /** The path segments of an OPFS address, or undefined for any other address. */
 function opfsPath(url: string): string[] | undefined {
   if (!url.startsWith(OPFS)) return undefined;
@@ -122,7 +140,9 @@ export function createBrowserFiles(window: Window): Files {
       let content: Blob;
       if (opfsPath(url)) {
         content = await existingFile(url);
-      } else if (/^(blob|data|https?):/i.test(url)) {
+      } else if (/^data:/i.test(url)) {
+        content = dataUrlContent(url);
+      } else if (/^(blob|https?):/i.test(url)) {
         const response = await window.fetch(url).catch((error: unknown) => {
           throw new PlatformError("unavailable", errorText(error));
         });
