@@ -1,0 +1,291 @@
+import { checarEnvelope, lerResposta } from "../service/envelope";
+import { chamarServico } from "../service/servico";
+import { estado, type Estado } from "../shell/estado";
+import { elemento, showToast } from "../shell/integra";
+import { priListaAtividades, priListaAtividadesApiRet } from "../shell/menu_principal";
+
+/** The seven filter variables, each with its default; every cache copy has the same default. */
+const FILTROS_PADRAO = {
+  gAtividade: "0",
+  gEvento: "0",
+  gBairro: "todos",
+  gPcd: "3",
+  gSexo: "3",
+  gPeriodo: "todos",
+  gIdade: "0",
+} as const;
+
+type Filtro = keyof typeof FILTROS_PADRAO;
+
+const FILTROS = Object.keys(FILTROS_PADRAO) as Filtro[];
+
+/** The wait between a lookup's answer and the rebuilding of its choice. */
+const ESPERA_DA_ESCOLHA = 200;
+
+const dialogo = (): HTMLElement => elemento("modalBuscaComFiltro");
+const escolha = (id: string): HTMLSelectElement => elemento<HTMLSelectElement>(id);
+const campoIdade = (): HTMLInputElement => elemento<HTMLInputElement>("locTxtIdade");
+
+export function iniciarBuscaComFiltro(): void {
+  escolha("selectBairro").addEventListener("change", () => {
+    void obterListaAtividadesBairro();
+    void obterListaEventosBairro();
+  });
+  escolha("selectAtividade").addEventListener("change", () => void obterListaEventosBairro());
+  elemento("modalBuscaComFiltroCancelar").addEventListener("click", modalBuscaComFiltroCallBack_Cancelar);
+  elemento("modalBuscaComFiltroLimpar").addEventListener(
+    "click",
+    () => void modalBuscaComFiltroCallBack_Limpar(),
+  );
+  elemento("modalBuscaComFiltroPesquisar").addEventListener(
+    "click",
+    () => void modalBuscaComFiltroCallBack_Pesquisar(),
+  );
+  dialogo().addEventListener("keydown", manterFocoNoDialogo);
+  // However the dialog closes (its buttons, the back key, a filtered answer), focus goes back to its link.
+  new MutationObserver(devolverFoco).observe(dialogo(), { attributes: true, attributeFilter: ["hidden"] });
+}
+
+// ---------------------------------------------------------------- the dialog
+
+/** Opens the dialog as its fields last stood; opening resets nothing. */
+export function abrirModalBuscaComFiltro(): void {
+  elemento("modalBuscaComFiltroTitulo").textContent = "Busca com filtro";
+  estado.modalOn = true;
+  elemento("modalBuscaComFiltroCancelar").hidden = false;
+  elemento("modalBuscaComFiltroPesquisar").hidden = false;
+  dialogo().hidden = false;
+  escolha("selectBairro").focus();
+}
+
+function fecharModalBuscaComFiltro(): void {
+  dialogo().hidden = true;
+  estado.modalOn = false;
+}
+
+function devolverFoco(): void {
+  const foco = document.activeElement;
+  if (!dialogo().hidden || (foco && foco !== document.body && !dialogo().contains(foco))) return;
+  elemento("lisCmdFiltro").focus();
+}
+
+/** Tab and Shift+Tab cycle through the dialog's controls, as a modal dialog should. */
+function manterFocoNoDialogo(evento: KeyboardEvent): void {
+  if (evento.key !== "Tab") return;
+  const controles = [...dialogo().querySelectorAll<HTMLElement>("select, input, button")].filter(
+    (controle) => !controle.hidden,
+  );
+  const primeiro = controles[0];
+  const ultimo = controles[controles.length - 1];
+  if (!primeiro || !ultimo) return;
+  if (evento.shiftKey && document.activeElement === primeiro) {
+    evento.preventDefault();
+    ultimo.focus();
+  } else if (!evento.shiftKey && document.activeElement === ultimo) {
+    evento.preventDefault();
+    primeiro.focus();
+  }
+}
+
+/** "Voltar": closes the dialog; fields and variables keep their values. */
+export function modalBuscaComFiltroCallBack_Cancelar(): void {
+  fecharModalBuscaComFiltro();
+}
+
+/** "Limpar": leaves the filtered state and resets the dialog; the dialog stays open. */
+export async function modalBuscaComFiltroCallBack_Limpar(): Promise<void> {
+  if (estado.gBuscaComFiltroEmUso) {
+    estado.gBuscaComFiltroEmUso = false;
+    await priListaAtividades(estado.gSecId);
+  }
+  escolha("selectBairro").selectedIndex = 0;
+  await obterListaAtividadesBairro();
+  escolha("selectAtividade").selectedIndex = 0;
+  await obterListaEventosBairro();
+  for (const id of ["selectEvento", "selectSexo", "selectPCD", "selectPeriodo"])
+    escolha(id).selectedIndex = 0;
+  campoIdade().value = "";
+  limparVariaveisGlobaisBuscaComFiltro();
+}
+
+/** "Pesquisar". */
+export function modalBuscaComFiltroCallBack_Pesquisar(): Promise<void> {
+  return lisPesquisar();
+}
+
+/**
+ * The age filter from the age field's text: "0" when it is empty, else the whole number of its leading digits
+ * (after white space and one sign); undefined when there is none or it is not positive.
+ */
+export function idadeDoFiltro(texto: string): number | "0" | undefined {
+  if (texto === "") return "0";
+  const idade = Number.parseInt(texto, 10);
+  return idade > 0 ? idade : undefined;
+}
+
+/** True when every filter holds its default, so a search would narrow nothing. */
+export function semFiltro(filtros: Readonly<Record<Filtro, string | number>>): boolean {
+  return FILTROS.every((filtro) => filtros[filtro] === FILTROS_PADRAO[filtro]);
+}
+
+/** Reads the dialog into the filter variables and, when they pass the checks, sends the filtered search. */
+export async function lisPesquisar(): Promise<void> {
+  elemento<HTMLInputElement>("ativTxtPesq").value = "";
+  estado.gAtividade = escolha("selectAtividade").value;
+  estado.gEvento = escolha("selectEvento").value;
+  estado.gBairro = escolha("selectBairro").value;
+  estado.gSexo = escolha("selectSexo").value;
+  estado.gPcd = escolha("selectPCD").value;
+  estado.gPeriodo = escolha("selectPeriodo").value;
+  const idade = idadeDoFiltro(campoIdade().value);
+  if (idade === undefined) {
+    showToast("Idade inválida!", 2000);
+    return;
+  }
+  estado.gIdade = idade;
+  if (semFiltro(estado)) {
+    fecharModalBuscaComFiltro();
+    showToast("Favor informar ao menos um filtro!", 2000);
+    return;
+  }
+  await obterListaAtividadesBuscaComFiltro();
+}
+
+/** Sends the filtered search; its answer goes to the catalogue answer handler of the main menu. */
+export async function obterListaAtividadesBuscaComFiltro(): Promise<void> {
+  const par = JSON.stringify({
+    secId: estado.gSecId,
+    pcd: estado.gPcd,
+    sexo: estado.gSexo,
+    periodo: estado.gPeriodo,
+    idade: estado.gIdade,
+    ativid: estado.gAtividade,
+    bairro: estado.gBairro,
+    eveid: estado.gEvento,
+  });
+  await chamarServico("ListaAtividadesEventosBuscaComFiltro", { par }, priListaAtividadesApiRet);
+  // Entered even when the gate refused, and before the answer can be handled.
+  estado.gBuscaComFiltroEmUso = true;
+}
+
+/** Copies the filters of the search just answered into their cache copies. */
+export function fazerCacheDaBusca(): void {
+  estado.gAtividadeCacheBusca = estado.gAtividade;
+  estado.gEventoCacheBusca = estado.gEvento;
+  estado.gBairroCacheBusca = estado.gBairro;
+  estado.gPcdCacheBusca = estado.gPcd;
+  estado.gSexoCacheBusca = estado.gSexo;
+  estado.gPeriodoCacheBusca = estado.gPeriodo;
+  estado.gIdadeCacheBusca = estado.gIdade;
+}
+
+/** Puts the seven filter variables and their cache copies back at their defaults. */
+export function limparVariaveisGlobaisBuscaComFiltro(): void {
+  const padrao: Pick<Estado, Filtro> = FILTROS_PADRAO;
+  Object.assign(estado, padrao);
+  fazerCacheDaBusca();
+}
+
+// ---------------------------------------------------------------- lookups
+
+interface OpcaoDoServico {
+  id: number | string;
+  descricao: string;
+}
+
+interface Bairro {
+  bairro: string;
+}
+
+/** The answer's `mensagem`, when it carries one. */
+function mensagemDe(resposta: unknown): string | undefined {
+  if (typeof resposta !== "object" || resposta === null || !("mensagem" in resposta)) return undefined;
+  const { mensagem } = resposta;
+  return typeof mensagem === "string" && mensagem !== "" ? mensagem : undefined;
+}
+
+function elementosDe<T>(resposta: unknown): T[] {
+  return Array.isArray(resposta) ? (resposta as T[]) : [];
+}
+
+/** Replaces a choice's options; the first one ends up selected. */
+function reconstruirEscolha(id: string, opcoes: [valor: string, legenda: string][]): void {
+  const select = escolha(id);
+  select.replaceChildren(
+    ...opcoes.map(([valor, legenda]) => {
+      const opcao = document.createElement("option");
+      opcao.value = valor;
+      opcao.textContent = legenda;
+      return opcao;
+    }),
+  );
+  select.selectedIndex = 0;
+}
+
+/** An activity or event lookup's answer: kept as it came, its choice rebuilt 200 ms later. */
+function preencherEscolhaDoServico(id: string, resposta: unknown, primeira: string): void {
+  setTimeout(() => {
+    reconstruirEscolha(id, [
+      ["0", mensagemDe(resposta) ?? primeira],
+      ...elementosDe<OpcaoDoServico>(resposta).map((opcao): [string, string] => [
+        String(opcao.id),
+        opcao.descricao,
+      ]),
+    ]);
+  }, ESPERA_DA_ESCOLHA);
+}
+
+function atividadesApiRet(texto: string): void {
+  const resposta = lerResposta(texto);
+  estado.gListaAtividadesBuscaComFiltro = resposta;
+  preencherEscolhaDoServico("selectAtividade", resposta, "Todas");
+}
+
+function eventosApiRet(texto: string): void {
+  const resposta = lerResposta(texto);
+  estado.gListaEventosBuscaComFiltro = resposta;
+  preencherEscolhaDoServico("selectEvento", resposta, "Todos");
+}
+
+function bairrosApiRet(texto: string): void {
+  const resposta = lerResposta(texto);
+  if (!checarEnvelope(resposta)) return;
+  estado.gListaBairrosBuscaComFiltro = resposta;
+  setTimeout(() => {
+    reconstruirEscolha("selectBairro", [
+      ["todos", "Todos"],
+      ...elementosDe<Bairro>(resposta).map(({ bairro }): [string, string] => [bairro, bairro]),
+    ]);
+  }, ESPERA_DA_ESCOLHA);
+}
+
+export async function obterAtividades(): Promise<void> {
+  await chamarServico("ListaAtividades", { pSecId: estado.gSecId }, atividadesApiRet);
+}
+
+export async function obterEventos(): Promise<void> {
+  await chamarServico("ListaEventos", { pSecId: estado.gSecId }, eventosApiRet);
+}
+
+export async function obterBairros(): Promise<void> {
+  await chamarServico("ListaBairros", {}, bairrosApiRet);
+}
+
+/** The activities of the chosen neighbourhood; "todos" asks for the section's whole list. */
+export async function obterListaAtividadesBairro(): Promise<void> {
+  estado.gBairro = escolha("selectBairro").value;
+  if (estado.gBairro === "todos") {
+    await obterAtividades();
+    return;
+  }
+  const par = JSON.stringify({ secId: estado.gSecId, bairro: estado.gBairro });
+  await chamarServico("ListaAtividadesBairro", { par }, atividadesApiRet);
+}
+
+/** The events of the chosen activity and neighbourhood, read from the choices as they stand now. */
+export async function obterListaEventosBairro(): Promise<void> {
+  estado.gAtividade = escolha("selectAtividade").value;
+  estado.gBairro = escolha("selectBairro").value;
+  const par = JSON.stringify({ secId: estado.gSecId, ativid: estado.gAtividade, bairro: estado.gBairro });
+  await chamarServico("ListaEventosBairro", { par }, eventosApiRet);
+}

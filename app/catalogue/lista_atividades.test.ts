@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { assentar, dialogosVistos, el, montarApp, passar, telaVisivel } from "../../test/harness";
+import { estado, type RegistroCatalogo } from "../shell/estado";
+import { comecaCom, lista_atividades_Show } from "./lista_atividades";
+
+const CATALOGO: RegistroCatalogo[] = [
+  { ativid: 12, ativnome: "BASQUETE", evento: 1, atividade: 1 },
+  { ativid: 13, ativnome: "CAPOEIRA BAIANA", evento: 0, atividade: 1 },
+  { ativid: 14, ativnome: "DANÇA DE SALÃO", evento: 0, atividade: 1 },
+  { ativid: 30, ativnome: "FESTIVAL DE INVERNO", evento: 1, atividade: 0 },
+  { ativid: 40, ativnome: "SEM LISTA", evento: 0, atividade: 0 },
+];
+
+const TURMAS = { retTexto: [{ linhaTitulo: "<b>Turma A</b>", linhaDados: "Local" }], turmas: [{ id: 1 }] };
+
+/** A resident on the activity list of a section, with the dialog's lookups answered empty. */
+async function naLista(secId = 3) {
+  const app = await montarApp({
+    preparar: (p, s) => {
+      p.plataforma = "android";
+      s.responder("ListaAtividades", []).responder("ListaEventos", []).responder("ListaBairros", []);
+    },
+  });
+  estado.gUser = { Id: 7, cpf: "52998224725", nome: "ANA" };
+  estado.gSecId = secId;
+  estado.ativList = CATALOGO;
+  await lista_atividades_Show();
+  await passar(200);
+  return app;
+}
+
+function nomes(lista: string): string[] {
+  return [...el(lista).querySelectorAll("li button")].map((botao) => botao.textContent.trim());
+}
+
+async function tocarLinha(lista: string, nome: string): Promise<void> {
+  const botao = [...el(lista).querySelectorAll<HTMLButtonElement>("li button")].find(
+    (b) => b.textContent.trim() === nome,
+  );
+  if (!botao) throw new Error(`No row ${nome} in ${lista}`);
+  botao.click();
+  await assentar();
+}
+
+/** A key typed into the search field: the key press, the character, the release. */
+async function teclar(texto: string): Promise<void> {
+  const campo = el<HTMLInputElement>("ativTxtPesq");
+  campo.dispatchEvent(new KeyboardEvent("keydown", { key: texto.slice(-1) || "Backspace" }));
+  campo.value = texto;
+  campo.dispatchEvent(new KeyboardEvent("keyup", { key: texto.slice(-1) || "Backspace" }));
+  await assentar();
+}
+
+describe("the name search's rule", () => {
+  it.each([
+    ["BASQUETE", "ba", true],
+    ["CAPOEIRA BAIANA", "ba", false],
+    ["DANÇA DE SALÃO", "dança", true],
+    ["DANÇA DE SALÃO", "danca", false],
+    ["ÚNICA", "ú", true],
+    ["AÇÃO", "acao", false],
+    [" YOGA", " y", true],
+    ["YOGA", " y", false],
+    ["YOGA", "", true],
+  ])("%s with %j matches: %s", (nome, texto, casa) => {
+    expect(comecaCom(nome, texto)).toBe(casa);
+  });
+});
+
+describe("showing the list", () => {
+  it.each([
+    [0, "Todas Atividades Disponíveis", "bg_triangulos"],
+    [4, "Esportiva", "bg_esportiva"],
+    [3, "Cultural", "bg_cultural"],
+    [1, "Social", "bg_social"],
+  ])(
+    "section %i is titled %s over %s and asks the dialog's three lookups in order",
+    async (secId, titulo, fundo) => {
+      const { servico } = await naLista(secId);
+      expect(telaVisivel()).toBe("lista_atividades");
+      expect(el("appBarTitleText").textContent).toBe(titulo);
+      expect(estado.titulo).toBe(titulo);
+      expect(el("appBarLeftButton").hidden).toBe(false);
+      expect(el("lista_atividades").style.backgroundImage).toContain(`assets/img/${fundo}.svg`);
+      expect(servico.pedidos.slice(1).map((p) => [p.metodo, p.verbo, p.campos])).toEqual([
+        ["ListaAtividades", "POST", [["pSecId", String(secId)]]],
+        ["ListaEventos", "POST", [["pSecId", String(secId)]]],
+        ["ListaBairros", "GET", []],
+      ]);
+    },
+  );
+
+  it("lists events and activities in the answer's order; a record flagged as both shows in both", async () => {
+    await naLista();
+    expect(nomes("lvwEventos")).toEqual(["BASQUETE", "FESTIVAL DE INVERNO"]);
+    expect(nomes("lvwAtividades")).toEqual(["BASQUETE", "CAPOEIRA BAIANA", "DANÇA DE SALÃO"]);
+  });
+
+  it("sends no lookup while a filtered search is in use", async () => {
+    const { servico } = await montarApp();
+    estado.gBuscaComFiltroEmUso = true;
+    estado.ativList = CATALOGO;
+    await lista_atividades_Show();
+    await passar(200);
+    expect(telaVisivel()).toBe("lista_atividades");
+    expect(servico.metodos()).toEqual([]);
+  });
+
+  it("shows the whole list even with text left in the search field", async () => {
+    await naLista();
+    await teclar("ba");
+    await passar(200);
+    await lista_atividades_Show();
+    await passar(200);
+    expect(nomes("lvwAtividades")).toHaveLength(3);
+  });
+});
+
+describe("the search field", () => {
+  it("narrows both lists 200 ms after a key and hides the filter link while it holds text", async () => {
+    await naLista();
+    await teclar("b");
+    await teclar("ba");
+    expect(el("lisCmdFiltro").hidden).toBe(true);
+    await passar(200);
+    expect(nomes("lvwEventos")).toEqual(["BASQUETE"]);
+    expect(nomes("lvwAtividades")).toEqual(["BASQUETE"]);
+
+    await teclar("");
+    expect(el("lisCmdFiltro").hidden).toBe(false);
+    await passar(200);
+    expect(nomes("lvwAtividades")).toEqual(["BASQUETE", "CAPOEIRA BAIANA", "DANÇA DE SALÃO"]);
+  });
+
+  it("the magnifier puts the focus in the field", async () => {
+    await naLista();
+    el("ativIconePesq").click();
+    expect(document.activeElement).toBe(el("ativTxtPesq"));
+  });
+});
+
+describe("tapping a row", () => {
+  it.each([
+    ["lvwEventos", "EventosTurmasLista", [["pEveId", "12"]], 1],
+    [
+      "lvwAtividades",
+      "TurmasLista",
+      [
+        ["pAtivId", "12"],
+        ["secId", "3"],
+      ],
+      0,
+    ],
+  ])("in %s sends %s and opens the class list", async (lista, metodo, campos, tipo) => {
+    const { servico } = await naLista();
+    servico.responder(metodo, TURMAS);
+    await tocarLinha(lista, "BASQUETE");
+    expect(servico.de(metodo).map((p) => p.campos)).toEqual([campos]);
+    expect(estado.tipo).toBe(tipo);
+    expect(tipo === 1 ? estado.evePars : estado.ativPars).toEqual(
+      tipo === 1 ? { eveid: "12", evenome: "BASQUETE" } : { ativid: "12", ativnome: "BASQUETE" },
+    );
+    expect(estado.listaTurmas).toEqual(TURMAS);
+    expect(telaVisivel()).toBe("lista_turmas");
+  });
+
+  it("an error answer alerts its message and leaves the list on screen", async () => {
+    const { servico, plataforma } = await naLista();
+    servico.responder("TurmasLista", { erros: true, mensagem: "Nenhuma turma aberta." });
+    const antes = estado.listaTurmas;
+    await tocarLinha("lvwAtividades", "CAPOEIRA BAIANA");
+    expect(dialogosVistos(plataforma)).toEqual([["Erro!", "Nenhuma turma aberta."]]);
+    expect(estado.listaTurmas).toBe(antes);
+    expect(telaVisivel()).toBe("lista_atividades");
+  });
+});
