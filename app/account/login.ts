@@ -1,0 +1,366 @@
+import { MaskInput } from "maska";
+import { cadastro_Show } from "./cadastro";
+import { cpfParcialmenteOculto, digitosCPF, TestaCPF } from "../checks/cpf";
+import { maiorDeIdade } from "../checks/idade";
+import { instrutor_lista_turmas_Show } from "../instructor/instrutor_lista_turmas";
+import { plataforma } from "../platform";
+import { privacyUrl } from "../service/conexao";
+import { avisarEnvelope, lerResposta, temAviso, type Envelope } from "../service/envelope";
+import { chamarServico } from "../service/servico";
+import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
+import { perfis } from "../shell/enums";
+import { estado, type Usuario } from "../shell/estado";
+import { limpaCampos } from "../shell/index";
+import {
+  abrirTela,
+  alerta,
+  confirma,
+  elemento,
+  mostrarRodape,
+  removeToast,
+  showToast,
+} from "../shell/integra";
+import { menu_principal_Show } from "../shell/menu_principal";
+
+/** The secure-storage key of the remembered password. */
+const CHAVE_SENHA = "senha";
+
+/** The login screen's controls and the state that only this screen keeps. */
+interface TelaLogin {
+  cpf: HTMLInputElement;
+  senha: HTMLInputElement;
+  novaSenha: HTMLInputElement;
+  confSenha: HTMLInputElement;
+  caixaLogin: HTMLElement;
+  caixaTroca: HTMLElement;
+  entrar: HTMLButtonElement;
+  criarConta: HTMLButtonElement;
+  /** While the CPF field shows the remembered CPF partly hidden: the remembered CPF it stands for. */
+  cpfMascarado: string | undefined;
+  /** The field that should hold the focus; the panel may still be hidden when the screen asks for it. */
+  campoEmFoco: HTMLInputElement | undefined;
+  /** True while the screen itself moves the focus, so the CPF field's blur is not taken for the user leaving it. */
+  movendoFoco: boolean;
+}
+
+let tela: TelaLogin | undefined;
+
+function controles(): TelaLogin {
+  if (!tela) throw new Error("The login screen has not been initialised");
+  return tela;
+}
+
+/** Binds the login screen's controls. */
+export function iniciarLogin(): void {
+  const t: TelaLogin = {
+    cpf: elemento<HTMLInputElement>("logintxtCPF"),
+    senha: elemento<HTMLInputElement>("logintxtSenha"),
+    novaSenha: elemento<HTMLInputElement>("loginTxtSenha"),
+    confSenha: elemento<HTMLInputElement>("loginTxtConfSenha"),
+    caixaLogin: elemento("loginInputs"),
+    caixaTroca: elemento("loginTrocaInputs"),
+    entrar: elemento<HTMLButtonElement>("botaoEntrar"),
+    criarConta: elemento<HTMLButtonElement>("botaoCriarConta"),
+    cpfMascarado: undefined,
+    campoEmFoco: undefined,
+    movendoFoco: false,
+  };
+  tela = t;
+
+  new MaskInput(t.cpf, { mask: "999.999.999-99", tokens: { "9": { pattern: /[0-9]/ } } });
+
+  // Registered on the form in the capture phase, so that a change to the masked field is seen before the
+  // input mask reformats it: the field is emptied and the typed character is not kept.
+  const formulario = elemento("loginForm");
+  formulario.addEventListener(
+    "input",
+    (evento) => {
+      if (evento.target !== t.cpf || t.cpfMascarado === undefined) return;
+      t.cpf.value = "";
+      t.cpfMascarado = undefined;
+    },
+    true,
+  );
+  formulario.addEventListener("submit", (evento) => {
+    evento.preventDefault();
+  });
+
+  t.cpf.addEventListener("keydown", (evento) => {
+    if (evento.key !== "Enter") return;
+    evento.preventDefault();
+    conferirCPF();
+  });
+  t.cpf.addEventListener("blur", () => {
+    if (t.movendoFoco || t.cpf.value === "") return;
+    conferirCPF();
+  });
+  t.senha.addEventListener("keydown", (evento) => {
+    if (evento.key !== "Enter") return;
+    evento.preventDefault();
+    void loginEntrar();
+  });
+
+  t.entrar.addEventListener("click", () => void loginEntrar());
+  t.criarConta.addEventListener("click", loginCriarConta);
+  elemento("botaoRecuperarSenha").addEventListener("click", () => void loginResetarSenha());
+
+  const privacidade = elemento<HTMLAnchorElement>("linkPrivacidade");
+  privacidade.href = privacyUrl;
+  privacidade.addEventListener("click", (evento) => {
+    evento.preventDefault();
+    window.open(privacyUrl, "_blank", "noopener");
+  });
+}
+
+// ---------------------------------------------------------------- showing the screen
+
+/** Prepares the login screen with the remembered CPF and password; it shows 200 ms later. */
+export async function login_Show(): Promise<void> {
+  const t = controles();
+  const cpfLembrado = plataforma().storage.get("user");
+  const senhaLembrada = await plataforma().secureStorage.get(CHAVE_SENHA);
+
+  elemento("appBar").hidden = true;
+  focar(t.cpf);
+  removeToast();
+  limpaCampos();
+
+  t.cpfMascarado = undefined;
+  if (cpfLembrado) {
+    t.cpf.value = cpfLembrado;
+    if (loginVerificaCPF()) {
+      t.cpfMascarado = cpfLembrado;
+      t.cpf.value = cpfParcialmenteOculto(cpfLembrado);
+    }
+  }
+  if (senhaLembrada) t.senha.value = senhaLembrada;
+
+  setTimeout(login_Exibir, 200);
+}
+
+/** The screen switch of the login screen: no app bar; the footer only in a window at least 550 px high. */
+export function login_Exibir(): void {
+  abrirTela("login", "sem barra");
+  mostrarRodape(window.innerHeight >= 550);
+  const campo = controles().campoEmFoco;
+  if (campo) focar(campo);
+}
+
+function focar(campo: HTMLInputElement): void {
+  const t = controles();
+  t.campoEmFoco = campo;
+  t.movendoFoco = true;
+  try {
+    campo.focus();
+  } finally {
+    t.movendoFoco = false;
+  }
+}
+
+// ---------------------------------------------------------------- CPF
+
+/** The CPF the field stands for: the remembered one while it is shown partly hidden. */
+function textoDoCPF(): string {
+  const t = controles();
+  return t.cpfMascarado ?? t.cpf.value;
+}
+
+/** The CPF check: takes the digits into `cpfNum`; on a wrong CPF a toast says why and the focus returns. */
+export function loginVerificaCPF(): boolean {
+  const t = controles();
+  estado.cpfNum = digitosCPF(textoDoCPF());
+  if (estado.cpfNum.length === 11 && TestaCPF(estado.cpfNum)) {
+    focar(t.senha);
+    return true;
+  }
+  showToast(estado.cpfNum.length === 11 ? "CPF inválido. Favor verificar!" : "CPF inválido!", 2000);
+  focar(t.cpf);
+  return false;
+}
+
+/** Enter in the CPF field or leaving it: the check, then the forced change for an account just created here. */
+function conferirCPF(): void {
+  if (!loginVerificaCPF()) return;
+  if (textoDoCPF() === plataforma().storage.get("arv_cpf_reset")) {
+    alerta("É necessário trocar a senha!", "Atenção!", trocaSenha);
+  }
+}
+
+// ---------------------------------------------------------------- login
+
+function emModoTroca(): boolean {
+  return !controles().caixaTroca.hidden;
+}
+
+/** The login answer: the envelope, the user record with `usuario`. */
+interface RespostaLogin extends Envelope {
+  usuario?: Usuario;
+}
+
+/** "ENTRAR" and Enter in the password field; "TROCAR" in change mode. */
+export async function loginEntrar(): Promise<void> {
+  const t = controles();
+  if (emModoTroca()) {
+    await loginEfetuaTroca();
+    return;
+  }
+  if (t.cpf.value === "") {
+    showToast("Favor Preencher o CPF!", 2000);
+    return;
+  }
+  if (t.senha.value === "") {
+    showToast("Favor Preencher a Senha!", 2000);
+    return;
+  }
+  const cpf = textoDoCPF();
+  const senha = t.senha.value;
+  plataforma().storage.set("user", cpf);
+  await plataforma().secureStorage.set(CHAVE_SENHA, senha);
+  estado.cpfNum = digitosCPF(cpf);
+  await chamarServico("UsuariosLogin", { cpf: estado.cpfNum, senha }, loginApiRet);
+}
+
+async function loginApiRet(texto: string): Promise<void> {
+  const resposta = lerResposta<RespostaLogin>(texto);
+  if (temAviso(resposta)) {
+    void avisarEnvelope(resposta);
+    if (resposta.erros || resposta.comando === "break") return;
+  }
+  if (resposta.comando === "trocar_senha") {
+    await trocaSenha();
+    return;
+  }
+  const usuario = resposta.usuario;
+  if (!usuario) throw new Error("The login answer carries no usuario");
+  estado.gUser = usuario;
+  if (usuario.dt_nasc) estado.gMaiorDeIdade = maiorDeIdade(usuario.dt_nasc, Date.now());
+  if (resposta.comando === "atualiza_dados") {
+    estado.gComando = "atualiza_dados";
+    cadastro_Show("alterar");
+    return;
+  }
+
+  const assinatura = await plataforma().push.subscriptionId();
+  usuario.appToken = assinatura;
+  await registrarAssinatura(usuario, assinatura);
+
+  if (usuario.nivel === 1 || usuario.nivel === "1") {
+    confirma("Qual perfil deseja utilizar ? ", "Atenção!", logTipoPerfil, ["Munícipe", "Instrutor"]);
+    return;
+  }
+  estado.gPerfilLogado = perfis.MUNICIPE;
+  menu_principal_Show();
+}
+
+/** Sends the push subscription id, when there is one, once the gate allows; its answer is not read. */
+async function registrarAssinatura(usuario: Usuario, assinatura: string | undefined): Promise<void> {
+  if (assinatura === undefined || assinatura.trim() === "") {
+    // The gate is asked all the same: a refusal is shown before the login goes on.
+    await metodoPodeSerExecutadoNestaVersao("GravaToken");
+    return;
+  }
+  await chamarServico("AtualizaToken", { cpf: usuario.cpf ?? "", accessToken: assinatura }, () => undefined);
+}
+
+/** The profile dialog: 1 resident, 2 instructor; dismissed, the login screen stays. */
+export async function logTipoPerfil(button: number): Promise<void> {
+  if (button === 1) {
+    estado.gPerfilLogado = perfis.MUNICIPE;
+    menu_principal_Show();
+  } else if (button === 2) {
+    estado.gPerfilLogado = perfis.INSTRUTOR;
+    await loginInstListaTurmas();
+  }
+}
+
+/** Fetches the instructor's classes. */
+export async function loginInstListaTurmas(): Promise<void> {
+  await chamarServico("InstrutorTurmasLista", { pInstId: estado.gUser?.Id ?? "" }, insListaTurmasApiRet);
+}
+
+/** Keeps the instructor's class list whole (empty after an error or notice) and shows the class screen. */
+export function insListaTurmasApiRet(texto: string): void {
+  const resposta = lerResposta(texto);
+  if (temAviso(resposta)) {
+    void avisarEnvelope(resposta);
+    estado.listaTurmas = [];
+  } else {
+    estado.listaTurmas = resposta;
+  }
+  instrutor_lista_turmas_Show();
+}
+
+// ---------------------------------------------------------------- password change and reset
+
+function mostrarModo(troca: boolean): void {
+  const t = controles();
+  t.caixaLogin.hidden = troca;
+  t.caixaTroca.hidden = !troca;
+  t.entrar.textContent = troca ? "TROCAR" : "ENTRAR";
+  t.criarConta.textContent = troca ? "CANCELAR" : "CRIAR CONTA";
+}
+
+/** Enters change mode; the remembered password is forgotten. */
+export async function trocaSenha(): Promise<void> {
+  const t = controles();
+  t.senha.value = "";
+  t.novaSenha.value = "";
+  t.confSenha.value = "";
+  mostrarModo(true);
+  await plataforma().secureStorage.remove(CHAVE_SENHA);
+}
+
+/** "TROCAR": sends the new password for `cpfNum`. */
+export async function loginEfetuaTroca(): Promise<void> {
+  const t = controles();
+  if (t.novaSenha.value !== t.confSenha.value) {
+    alerta("Senhas são diferentes!", "");
+    return;
+  }
+  await chamarServico(
+    "UsuariosAlterarSenha",
+    { cpf: estado.cpfNum ?? "", senha: t.novaSenha.value },
+    alterarSenhaApiRet,
+  );
+}
+
+function alterarSenhaApiRet(texto: string): void {
+  const resposta = lerResposta<Envelope>(texto);
+  if (temAviso(resposta)) {
+    void avisarEnvelope(resposta);
+    if (resposta.comando === "break") return;
+  }
+  plataforma().storage.set("arv_cpf_reset", "");
+  // The password field stays empty: the user logs in with the new password.
+  mostrarModo(false);
+}
+
+/** "CANCELAR": back to login mode; the remembered password stays forgotten. */
+export function loginCancelaTroca(): void {
+  mostrarModo(false);
+}
+
+/** "CRIAR CONTA" opens the account form for sign-up; in change mode the same button cancels the change. */
+export function loginCriarConta(): void {
+  if (emModoTroca()) {
+    loginCancelaTroca();
+    return;
+  }
+  cadastro_Show("cadastro");
+}
+
+/** "RECUPERAR SENHA": asks the service to reset the password of the CPF the last check took. */
+export async function loginResetarSenha(): Promise<void> {
+  if (controles().cpf.value === "") {
+    showToast("Favor informar o CPF!", 2000);
+    return;
+  }
+  await chamarServico("UsuarioEmailResetaSenha", { cpf: estado.cpfNum ?? "" }, resetarSenhaApiRet);
+}
+
+async function resetarSenhaApiRet(texto: string): Promise<void> {
+  const resposta = lerResposta<Envelope>(texto);
+  if (!temAviso(resposta)) return;
+  void avisarEnvelope(resposta);
+  if (resposta.comando === "trocar_senha") await trocaSenha();
+}
