@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import { cpSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -12,11 +13,15 @@ function setting(name: string, fallback: string): string {
 
 /** The screens name their pictures at run time, so the picture folder goes into the build as it is. */
 function copiarImagens(): Plugin {
+  let destino = "dist";
   return {
     name: "arvenu-copy-pictures",
     apply: "build",
+    configResolved(config) {
+      destino = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      cpSync("assets/img", "dist/assets/img", { recursive: true });
+      cpSync("assets/img", resolve(destino, "assets/img"), { recursive: true });
     },
   };
 }

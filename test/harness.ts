@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { onTestFinished, vi } from "vitest";
 import { instalarPlataforma } from "../app/platform";
 import { FakePlatform } from "../app/platform/fake";
@@ -147,7 +148,8 @@ export class ServicoRoteirizado {
   };
 }
 
-const markup = readFileSync(new URL("../index.html", import.meta.url), "utf8");
+// Tests run from the project root, where the app's window lives.
+const markup = readFileSync(join(process.cwd(), "index.html"), "utf8");
 const corpo = /<body>([\s\S]*)<\/body>/.exec(markup)?.[1] ?? "";
 
 /** The app as a test sees it. */

@@ -57,6 +57,18 @@ export function iniciarIntegra(voltar: () => void): void {
   }
   elemento("searchBarClose").addEventListener("click", hideSearchBar);
   acoesDaBarra.clear();
+  if (!documentosComBloqueio.has(document)) {
+    documentosComBloqueio.add(document);
+    document.addEventListener("keydown", recusarTeclaSeBloqueada, true);
+  }
+}
+
+const documentosComBloqueio = new WeakSet<Document>();
+
+function recusarTeclaSeBloqueada(evento: KeyboardEvent): void {
+  if (!interfaceBloqueada()) return;
+  evento.preventDefault();
+  evento.stopImmediatePropagation();
 }
 
 // ---------------------------------------------------------------- screens
@@ -181,7 +193,7 @@ export async function semEntrada<T>(trabalho: () => Promise<T>): Promise<T> {
 }
 
 /** True while a blocking request holds the interface. */
-export function interfaceBloqueada(): boolean {
+function interfaceBloqueada(): boolean {
   return bloqueios > 0;
 }
 

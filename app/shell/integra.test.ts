@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { el, montarApp, passar } from "../../test/harness";
+import { estado } from "./estado";
+import { alerta, configAppBarBasics, copiarEndereco, showSearchBar, showToast } from "./integra";
+
+describe("toast", () => {
+  it("a second toast is hidden when the first one's timer fires, before its own time is up", async () => {
+    await montarApp();
+    showToast("primeiro", 2000);
+    await passar(1500);
+    showToast("segundo", 2000);
+    expect(el("toastText").textContent).toBe("segundo");
+    await passar(500);
+    expect(el("toast").hidden).toBe(true);
+  });
+
+  it("is announced to screen readers", async () => {
+    await montarApp();
+    expect(el("toast").getAttribute("aria-live")).toBe("polite");
+  });
+});
+
+describe("app bar", () => {
+  it.each([
+    ["showBackButton", false],
+    ["hideBackButton", true],
+    ["anything", true],
+  ])("with back %s the back button is hidden: %s", async (back, escondido) => {
+    await montarApp();
+    configAppBarBasics("Título", back);
+    expect(el("appBarLeftButton").hidden).toBe(escondido);
+    expect(el("appBar").hidden).toBe(false);
+    expect(el("appBarTitleText").textContent).toBe("Título");
+  });
+});
+
+describe("dialogs and helpers", () => {
+  it.each([
+    ["browser", { kind: "plainAlert", message: "Olá" }],
+    ["android", { kind: "alert", message: "Olá", title: "Atenção!" }],
+  ])("an alert on %s", async (nome, dialogo) => {
+    const { plataforma } = await montarApp();
+    estado.gPlataforma = nome;
+    alerta("Olá", "Atenção!");
+    expect(plataforma.dialogos).toEqual([dialogo]);
+  });
+
+  it("the search bar opens emptied, with the focus in its field, and its arrow closes it", async () => {
+    await montarApp();
+    el<HTMLInputElement>("searchBarTxt").value = "antigo";
+    showSearchBar();
+    expect(el<HTMLInputElement>("searchBarTxt").value).toBe("");
+    expect(document.activeElement?.id).toBe("searchBarTxt");
+    el("searchBarClose").click();
+    expect(el("searchBar").hidden).toBe(true);
+  });
+
+  it("copies the address shown in an element and says so", async () => {
+    const { plataforma } = await montarApp();
+    const endereco = document.createElement("span");
+    endereco.textContent = " Rua das Flores, 120 - Centro ";
+    await copiarEndereco(endereco);
+    expect(plataforma.copiados).toEqual(["Rua das Flores, 120 - Centro"]);
+    expect(el("toastText").textContent).toBe("Endereço copiado.");
+  });
+});

@@ -1,0 +1,34 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+
+const saida = mkdtempSync(join(tmpdir(), "arvenu-build-"));
+afterAll(() => {
+  rmSync(saida, { recursive: true, force: true });
+});
+
+describe("the build", () => {
+  it("writes a static site whose addresses come from the build settings", () => {
+    execFileSync("npx", ["vite", "build", "--outDir", saida, "--logLevel", "error"], {
+      env: {
+        ...process.env,
+        ARVENU_SERVICE_BASE: "http://127.0.0.1:9/x/",
+        ARVENU_CEP_BASE: "http://127.0.0.1:9/cep",
+        ARVENU_PRIVACY_URL: "https://prefeitura.example/privacidade",
+      },
+      stdio: "pipe",
+    });
+    const html = readFileSync(join(saida, "index.html"), "utf8");
+    expect(html).toContain('id="login"');
+    const scripts = readdirSync(join(saida, "assets"))
+      .filter((nome) => nome.endsWith(".js"))
+      .map((nome) => readFileSync(join(saida, "assets", nome), "utf8"))
+      .join("\n");
+    expect(scripts).toContain("http://127.0.0.1:9/x/");
+    expect(scripts).toContain("http://127.0.0.1:9/cep");
+    expect(scripts).toContain("https://prefeitura.example/privacidade");
+    expect(readdirSync(join(saida, "assets", "img"))).toContain("logo.svg");
+  }, 120_000);
+});
