@@ -1,0 +1,78 @@
+import { Hono } from "hono";
+import type { GateAnswer } from "./methods/method";
+import type { ServiceState } from "./state";
+
+type Check<T> = { ok: true; value: T } | { ok: false; problem: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function readGate(body: unknown): Check<GateAnswer> {
+  if (!isRecord(body)) return { ok: false, problem: "expected a JSON object" };
+  const { versaoMinima, metodosVersaoMinima, versaoMinimaDisponivelNaLoja, exception } = body;
+  if (typeof versaoMinima !== "string") return { ok: false, problem: "versaoMinima must be a text" };
+  if (!Array.isArray(metodosVersaoMinima) || !metodosVersaoMinima.every((m) => typeof m === "string")) {
+    return { ok: false, problem: "metodosVersaoMinima must be a list of texts" };
+  }
+  if (typeof versaoMinimaDisponivelNaLoja !== "boolean") {
+    return { ok: false, problem: "versaoMinimaDisponivelNaLoja must be true or false" };
+  }
+  if (exception !== undefined && typeof exception !== "boolean") {
+    return { ok: false, problem: "exception must be true or false" };
+  }
+  return {
+    ok: true,
+    value: {
+      versaoMinima,
+      metodosVersaoMinima,
+      versaoMinimaDisponivelNaLoja,
+      exception: exception ?? false,
+    },
+  };
+}
+
+function readFailure(body: unknown): Check<{ method: string; status: number }> {
+  if (!isRecord(body)) return { ok: false, problem: "expected a JSON object" };
+  const { method, status } = body;
+  if (typeof method !== "string" || method === "")
+    return { ok: false, problem: "method must be a method name" };
+  if (typeof status !== "number" || !Number.isInteger(status) || status <= 200 || status > 599) {
+    return { ok: false, problem: "status must be an HTTP status from 201 to 599" };
+  }
+  return { ok: true, value: { method, status } };
+}
+
+async function jsonBody(request: Request): Promise<unknown> {
+  try {
+    return await request.json();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The test mode's controls, for the browser journeys: reset the city, read the journal of requests, set the
+ * minimum-version answer, make a method fail with an HTTP status.
+ */
+export function testRoutes(state: ServiceState, reset: () => void): Hono {
+  const routes = new Hono();
+  routes.post("/reset", (c) => {
+    reset();
+    return c.json({ ok: true });
+  });
+  routes.get("/journal", (c) => c.json(state.journal));
+  routes.post("/version", async (c) => {
+    const gate = readGate(await jsonBody(c.req.raw));
+    if (!gate.ok) return c.json({ ok: false, problem: gate.problem }, 400);
+    state.gate = gate.value;
+    return c.json({ ok: true });
+  });
+  routes.post("/fail", async (c) => {
+    const failure = readFailure(await jsonBody(c.req.raw));
+    if (!failure.ok) return c.json({ ok: false, problem: failure.problem }, 400);
+    state.failures.set(failure.value.method, failure.value.status);
+    return c.json({ ok: true });
+  });
+  return routes;
+}
