@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { createApp } from "./app";
 import { callMethod, loginAs } from "./client";
 import { DEMO_LOGINS } from "./demo";
@@ -11,6 +11,9 @@ const maria = DEMO_LOGINS.resident;
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), "arvenu-dist-"));
   writeFileSync(join(dir, "index.html"), "<!doctype html><title>Arvenu</title>");
+  onTestFinished(() => {
+    rmSync(dir, { recursive: true });
+  });
   return dir;
 }
 
