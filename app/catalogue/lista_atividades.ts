@@ -151,9 +151,9 @@ export async function eventoListaTurmas(eveid: string, evenome: string): Promise
 }
 
 /** The answer of the four class-list requests: stores it and shows the class list. */
-export function listaTurmasApiRet(texto: string) {
+export function listaTurmasApiRet(texto: string): void {
   const resposta = lerResposta(texto);
-  if (!checarEnvelope(resposta)) return undefined;
+  if (!checarEnvelope(resposta)) return;
   estado.listaTurmas = resposta;
-  return lista_turmas_Show();
+  lista_turmas_Show();
 }
