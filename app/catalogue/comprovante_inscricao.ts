@@ -1,0 +1,28 @@
+import { render } from "lit-html";
+import { plataforma } from "../platform";
+import { textoDoErro } from "../mine/downloadPdf";
+import { estado } from "../shell/estado";
+import { abrirTela, alerta, elemento } from "../shell/integra";
+import { cartaoDeTurma, listaDeTurmas } from "./lista_turmas";
+
+export function iniciarComprovante(): void {
+  elemento("compCmdPrint").addEventListener("click", () => void compScreenShot());
+}
+
+/** Shows the service's proof of pre-registration under the title line of the class just chosen. */
+export function comprovante_inscricao_Show(texto: string): void {
+  abrirTela("comprovante_inscricao", { titulo: "Comprovante de Pré-inscrição", voltar: true });
+  const linhaTitulo = listaDeTurmas().retTexto[estado.gTurmaSelInd ?? -1]?.linhaTitulo ?? "";
+  render(cartaoDeTurma(linhaTitulo, texto), elemento("compTblComprovante"));
+}
+
+/** "PRINT DA TELA": the resident's own copy of the proof goes to the photo gallery. */
+export async function compScreenShot(): Promise<void> {
+  try {
+    await plataforma().screenshot.saveToGallery();
+  } catch (erro) {
+    alerta(textoDoErro(erro), "Erro!");
+    return;
+  }
+  alerta("ScreenShot realizado com sucesso.Para ver a imagem, acesse a sua galeria de fotos.", "ATENÇÂO !!");
+}

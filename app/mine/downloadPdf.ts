@@ -1,0 +1,140 @@
+import { plataforma } from "../platform";
+import type { DirectoryRef, FileRef } from "../platform/platform";
+import { estado } from "../shell/estado";
+import { alerta, hidePreloader } from "../shell/integra";
+
+/** The text a platform failure reports: the file system's code, the transfer's or the opener's error text. */
+export function textoDoErro(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+// ---------------------------------------------------------------- the chain, certificate member
+
+/**
+ * Saves a PDF of the service and opens it. The caller has shown the busy indicator; every step hides it before
+ * its message. On Android the storage permission comes first and the file lands in the shared Downloads directory.
+ */
+export async function obterPermissaoArmazenamentoDownloadPdf(
+  urlArquivo: string,
+  nomeArquivo: string,
+): Promise<void> {
+  if (!estado.gPlataformaAndroid) {
+    await obterDiretorioDownloadPdf(urlArquivo, nomeArquivo);
+    return;
+  }
+  const files = plataforma().files;
+  let permitido: boolean;
+  try {
+    permitido = (await files.hasStoragePermission()) || (await files.requestStoragePermission());
+  } catch {
+    permitido = false;
+  }
+  if (!permitido) {
+    naoObtevePermissaoDownloadPdf();
+    return;
+  }
+  await obterDiretorioDownloadPdf(urlArquivo, nomeArquivo);
+}
+
+export function naoObtevePermissaoDownloadPdf(): void {
+  hidePreloader();
+  alerta("Para obter o arquivo é necessário permitir o armazenamento.", "Atenção!");
+}
+
+export async function obterDiretorioDownloadPdf(urlArquivo: string, nomeArquivo: string): Promise<void> {
+  if (!estado.gPlataformaAndroid) {
+    await downloadFile(urlArquivo, nomeArquivo, "application/pdf", abrirPdfDownloadPdf);
+    return;
+  }
+  let dir: DirectoryRef;
+  try {
+    dir = await plataforma().files.downloadsDirectory();
+  } catch (erro) {
+    hidePreloader();
+    alerta("Não foi possível acessar o diretório do arquivo. Código do erro: " + textoDoErro(erro), "Erro!");
+    return;
+  }
+  await baixarPdfDownloadPdf(dir, urlArquivo, nomeArquivo);
+}
+
+export async function baixarPdfDownloadPdf(
+  dir: DirectoryRef,
+  urlArquivo: string,
+  nomeArquivo: string,
+): Promise<void> {
+  let file: FileRef;
+  try {
+    file = await plataforma().files.download(urlArquivo, dir, nomeArquivo);
+  } catch (erro) {
+    hidePreloader();
+    alerta("Não foi possível baixar o arquivo. Erro: " + textoDoErro(erro), "Erro!");
+    return;
+  }
+  hidePreloader();
+  await abrirPdfDownloadPdf(file);
+}
+
+export async function abrirPdfDownloadPdf(file: FileRef): Promise<void> {
+  try {
+    await plataforma().files.open(file, "application/pdf");
+  } catch (erro) {
+    alerta("Não foi possível abrir o arquivo. Erro: " + textoDoErro(erro), "Erro!");
+  }
+}
+
+// ---------------------------------------------------------------- downloadFile
+
+/** The answer's bytes; undefined when the exchange failed, did not end with status 200 or brought no body. */
+async function baixarBytes(url: string): Promise<Uint8Array | undefined> {
+  try {
+    const resposta = await fetch(url, { method: "GET" });
+    if (resposta.status !== 200) return undefined;
+    const bytes = new Uint8Array(await resposta.arrayBuffer());
+    return bytes.length > 0 ? bytes : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Downloads `url` into the file `fileName` of the app data directory, replacing what it held, then hands the
+ * saved file to `completion`. A download that brings nothing writes nothing and says nothing.
+ */
+export async function downloadFile(
+  url: string,
+  fileName: string,
+  fileType: string,
+  completion: (file: FileRef) => unknown,
+): Promise<void> {
+  const files = plataforma().files;
+  let dir: DirectoryRef;
+  try {
+    dir = await files.dataDirectory();
+  } catch (erro) {
+    hidePreloader();
+    alerta("Erro ao acessar o sistema de arquivos. " + textoDoErro(erro), "Atenção!");
+    return;
+  }
+  let file: FileRef;
+  try {
+    file = await files.getFile(dir, fileName);
+  } catch (erro) {
+    hidePreloader();
+    alerta("Erro ao obter o arquivo. " + textoDoErro(erro), "Atenção!");
+    return;
+  }
+  const bytes = await baixarBytes(url);
+  if (!bytes) {
+    hidePreloader();
+    return;
+  }
+  try {
+    await files.write(file, bytes, fileType);
+  } catch (erro) {
+    hidePreloader();
+    alerta("Erro ao obter o arquivo. " + textoDoErro(erro), "Atenção!");
+    return;
+  }
+  hidePreloader();
+  await completion(file);
+}
