@@ -22,6 +22,10 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-confusing-void-expression": ["error", { ignoreArrowShorthand: true }],
+      // Typed element lookups (`elemento<HTMLInputElement>(id)`) name the type once by design.
+      "@typescript-eslint/no-unnecessary-type-parameters": "off",
     },
   },
 );

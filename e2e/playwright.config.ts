@@ -29,6 +29,7 @@ export default defineConfig({
   },
   webServer: {
     command: "npx tsx server/main.ts",
+    cwd: "..",
     url: `http://127.0.0.1:${port}/`,
     env: { ARVENU_TEST: "1", PORT: String(port) },
     reuseExistingServer: false,

@@ -45,7 +45,8 @@ function especial(resposta: Resposta): resposta is RespostaEspecial {
   return typeof resposta === "object" && resposta !== null && ESPECIAL in resposta;
 }
 
-type Roteiro = Resposta | ((pedido: Pedido) => Resposta);
+/** A standing or one-time answer: the answer itself, or a function of the request that makes it. */
+type Roteiro = unknown;
 
 /** The answer of the version gate when a test sets none: nothing needs a newer app. */
 export const VERSAO_SEM_RESTRICAO = {
@@ -139,7 +140,7 @@ export class ServicoRoteirizado {
       throw new TypeError("Failed to fetch");
     }
     const resposta: Resposta =
-      typeof roteiro === "function" ? (roteiro as (p: Pedido) => Resposta)(pedido) : roteiro;
+      typeof roteiro === "function" ? (roteiro as (p: Pedido) => unknown)(pedido) : roteiro;
     if (especial(resposta)) {
       if (resposta.semRede) throw new TypeError("Failed to fetch");
       return new Response(resposta.texto ?? "", { status: resposta.status ?? 200 });

@@ -14,7 +14,7 @@ export function lerResposta<T = unknown>(texto: string): T {
 }
 
 function comoEnvelope(resposta: unknown): Envelope {
-  return typeof resposta === "object" && resposta !== null ? (resposta as Envelope) : {};
+  return typeof resposta === "object" && resposta !== null ? resposta : {};
 }
 
 /** True when the answer carries an error or a notice. */
@@ -32,7 +32,7 @@ export function tituloDoAviso(resposta: unknown): string {
 export function avisarEnvelope(resposta: unknown, tituloDeErro = "Erro!"): Promise<void> {
   const envelope = comoEnvelope(resposta);
   const titulo = envelope.erros ? tituloDeErro : "Atenção!";
-  return alertaDaPlataforma(String(envelope.mensagem ?? ""), titulo);
+  return alertaDaPlataforma(envelope.mensagem ?? "", titulo);
 }
 
 /**

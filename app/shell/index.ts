@@ -20,7 +20,15 @@ import { pushAppId } from "../service/conexao";
 import { perfis } from "./enums";
 import { estado } from "./estado";
 import { iniciarFragmentos } from "./fragmentos";
-import { alerta, confirma, elemento, iniciarIntegra, instalarAlertaDeFalhas, onResume } from "./integra";
+import {
+  alerta,
+  comAlertaDeFalha,
+  confirma,
+  elemento,
+  iniciarIntegra,
+  instalarAlertaDeFalhas,
+  onResume,
+} from "./integra";
 import { iniciarMenuLateral, menuDeslizanteClose, menuLateralMinhasAtividades } from "./menu_lateral";
 import { iniciarMenuPrincipal, menu_principal_Show } from "./menu_principal";
 
@@ -97,7 +105,7 @@ function voltarDaTela(): (() => unknown) | undefined {
       if (estado.edicaoChamada) {
         return () => {
           estado.edicaoChamada = false;
-          return historico_apontamento_Show();
+          historico_apontamento_Show();
         };
       }
       return opcoes_apontamento_Show;
@@ -121,7 +129,7 @@ function voltarDaTela(): (() => unknown) | undefined {
       return async () => {
         elemento<HTMLInputElement>("ativTxtPesq").value = "";
         desativarBuscaComFiltro();
-        await menu_principal_Show();
+        menu_principal_Show();
         estado.gBuscaComFiltroEmUso = false;
         await modalBuscaComFiltroCallBack_Limpar();
       };
@@ -132,7 +140,11 @@ function voltarDaTela(): (() => unknown) | undefined {
         return lista_atividades_Show();
       };
     case "login":
-      if (estado.gPlataforma === "android") return () => plataforma().device.exitApp();
+      if (estado.gPlataforma === "android") {
+        return () => {
+          plataforma().device.exitApp();
+        };
+      }
       return undefined;
     case "minhas_inscricoes":
     case "lista_carteirinhas":
@@ -140,7 +152,7 @@ function voltarDaTela(): (() => unknown) | undefined {
     case "carteirinha":
       return () => {
         restaurarCorDaBarra();
-        return lista_carteirinhas_Show();
+        lista_carteirinhas_Show();
       };
     case "fotoAutorizacao":
       if (estado.gPerfilLogado === perfis.INSTRUTOR) return apontar;
@@ -182,7 +194,7 @@ export async function onBackKeyDown(): Promise<void> {
   if (!estado.modalOn) {
     const acao = voltarDaTela();
     if (acao) {
-      await acao();
+      await comAlertaDeFalha(acao);
       return;
     }
   }

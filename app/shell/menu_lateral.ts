@@ -53,7 +53,8 @@ async function listarInscricoes(modo: ModoInscricoes): Promise<void> {
     const resposta = lerResposta(texto);
     if (!checarEnvelope(resposta)) return undefined;
     estado.gMinhasIns = resposta;
-    return minhas_inscricoes_Show(modo);
+    minhas_inscricoes_Show(modo);
+    return undefined;
   });
 }
 
@@ -94,9 +95,11 @@ function linhaDoPortador(portador: Portador): HTMLTableRowElement {
   const botao = document.createElement("button");
   botao.type = "button";
   botao.className = "carteirinhaLinha";
-  const cpf = String(portador[0]);
-  botao.textContent = `${FormatarCPF(cpf) ?? cpf}  -  ${String(portador[2])}`;
-  botao.addEventListener("click", () => void mostrar_Carteirinha_por_cpf(cpf, "", "", ""));
+  const [cpf, , nome] = portador;
+  botao.textContent = `${FormatarCPF(cpf) ?? cpf}  -  ${nome}`;
+  botao.addEventListener("click", () => {
+    mostrar_Carteirinha_por_cpf(cpf, "", "", "");
+  });
   celula.append(botao);
   linha.append(celula);
   return linha;
@@ -124,7 +127,7 @@ export async function menuLateralCarteirinha(): Promise<void> {
   if (enviado) return;
   if (await metodoPodeSerExecutadoNestaVersao("carteirinhaApp")) {
     const usuario = estado.gUser ?? {};
-    await mostrar_Carteirinha_por_cpf(
+    mostrar_Carteirinha_por_cpf(
       usuario.cpf ?? "",
       usuario.nome ?? "",
       usuario.email ?? "",

@@ -1,0 +1,63 @@
+import { DEMO_LOGINS, expect, test } from "./fixtures";
+
+const { resident, instructor } = DEMO_LOGINS;
+
+test("start-up shows the login screen without an app bar", async ({ app }) => {
+  await expect(app.page.getByRole("textbox", { name: "CPF" })).toBeVisible();
+  await expect(app.page.getByRole("button", { name: "ENTRAR" })).toBeVisible();
+  await expect(app.page.locator("#appBar")).toBeHidden();
+});
+
+test("a resident logs in, uses the side menu and logs out with Sair and with back", async ({ app }) => {
+  const { page } = app;
+  await app.logIn(resident.cpf, resident.password);
+  await expect(app.screen("menu_principal")).toBeVisible();
+  await expect(page.locator("#appBarTitleText")).toHaveText("Arvenu");
+  expect(await app.requestsTo("UsuariosLogin")).toEqual([{ cpf: resident.cpf, senha: resident.password }]);
+
+  await page.getByRole("button", { name: "Abrir menu" }).click();
+  const menu = page.getByRole("navigation", { name: "Menu lateral" });
+  await expect(menu).toBeVisible();
+  await page.locator("#fundoMenuLateral").click({ position: { x: 370, y: 400 } });
+  await expect(menu).toBeHidden();
+
+  await page.getByRole("button", { name: "Abrir menu" }).click();
+  await menu.getByRole("button", { name: "Sair" }).click();
+  await expect(app.screen("login")).toBeVisible();
+  // The remembered CPF comes back partly hidden, with the remembered password.
+  await expect(page.getByRole("textbox", { name: "CPF" })).toHaveValue(
+    `${resident.cpf.slice(0, 3)}.***.***-${resident.cpf.slice(9)}`,
+  );
+
+  await page.getByRole("button", { name: "ENTRAR" }).click();
+  await expect(app.screen("menu_principal")).toBeVisible();
+  await page.goBack();
+  const pergunta = app.dialog("Atenção!");
+  await expect(pergunta).toContainText("Deseja realmente encerrar essa seção do aplicativo?");
+  await pergunta.getByRole("button", { name: "SIM" }).click();
+  await expect(app.screen("login")).toBeVisible();
+});
+
+test("an instructor-capable user chooses a profile", async ({ app }) => {
+  const { page } = app;
+  await app.logIn(instructor.cpf, instructor.password);
+  const escolha = app.dialog("Atenção!");
+  await expect(escolha).toContainText("Qual perfil deseja utilizar ?");
+  await escolha.getByRole("button", { name: "Instrutor" }).click();
+  await expect(app.screen("instrutor_lista_turmas")).toBeVisible();
+  await expect(page.locator("#appBarTitleText")).toHaveText("Minhas Turmas - Instrutor");
+  expect(await app.requestsTo("InstrutorTurmasLista")).toHaveLength(1);
+});
+
+test("a wrong password shows the service's message", async ({ app }) => {
+  await app.logIn(resident.cpf, "senha-errada");
+  const erro = app.dialog("Erro!");
+  await expect(erro).toContainText("CPF ou senha incorretos.");
+  const [login] = (await app.journal()).filter((r) => r.method === "UsuariosLogin");
+  expect(login?.fields).toEqual([
+    ["cpf", resident.cpf],
+    ["senha", "senha-errada"],
+  ]);
+  await erro.getByRole("button").click();
+  await expect(app.screen("login")).toBeVisible();
+});
