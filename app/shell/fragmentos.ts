@@ -235,9 +235,12 @@ function acionar(evento: Event): void {
   void comAlertaDeFalha(() => acao(argumentos, alvo));
 }
 
+/** Enter and Space on a focused tappable element; native controls turn those keys into a click themselves. */
 function acionarPeloTeclado(evento: KeyboardEvent): void {
-  if (evento.key !== "Enter" && evento.key !== " ") return;
-  if (!(evento.target instanceof Element) || !evento.target.hasAttribute(ATRIBUTO_ACAO)) return;
+  if ((evento.key !== "Enter" && evento.key !== " ") || evento.repeat) return;
+  const alvo = evento.target;
+  if (!(alvo instanceof Element) || !alvo.hasAttribute(ATRIBUTO_ACAO)) return;
+  if (alvo.matches("button, input, summary")) return;
   acionar(evento);
 }
 
