@@ -8,6 +8,7 @@ export default mergeConfig(
       include: ["app/**/*.test.ts", "server/**/*.test.ts", "test/**/*.test.ts"],
       environment: "node",
       restoreMocks: true,
+      setupFiles: ["test/happy-dom-nodename.ts"],
     },
   }),
 );

@@ -15,7 +15,6 @@ describe("the build", () => {
       env: {
         ...process.env,
         ARVENU_SERVICE_BASE: "http://127.0.0.1:9/x/",
-        ARVENU_CEP_BASE: "http://127.0.0.1:9/cep",
         ARVENU_PRIVACY_URL: "https://prefeitura.example/privacidade",
       },
       stdio: "pipe",
@@ -27,7 +26,6 @@ describe("the build", () => {
       .map((nome) => readFileSync(join(saida, "assets", nome), "utf8"))
       .join("\n");
     expect(scripts).toContain("http://127.0.0.1:9/x/");
-    expect(scripts).toContain("http://127.0.0.1:9/cep");
     expect(scripts).toContain("https://prefeitura.example/privacidade");
     expect(readdirSync(join(saida, "assets", "img"))).toContain("logo.svg");
   }, 120_000);

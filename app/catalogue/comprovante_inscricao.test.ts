@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import "../../test/happy-dom-nodename";
 import { describe, expect, it } from "vitest";
 import { dialogosVistos, el, montarApp, tocar, telaVisivel } from "../../test/harness";
 import { estado } from "../shell/estado";

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import "../../test/happy-dom-nodename";
 import { describe, expect, it } from "vitest";
 import { assentar, dialogosVistos, el, montarApp, semRede, telaVisivel, texto } from "../../test/harness";
 import type { FalhaDoFake } from "../platform/fake";

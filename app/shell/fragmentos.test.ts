@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import "../../test/happy-dom-nodename";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { assentar, el, montarApp } from "../../test/harness";
 import type { FakePlatform } from "../platform/fake";
