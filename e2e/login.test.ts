@@ -14,6 +14,20 @@ test("a resident logs in, uses the side menu and logs out with Sair and with bac
   await expect(app.screen("menu_principal")).toBeVisible();
   await expect(page.locator("#appBarTitleText")).toHaveText("Arvenu");
   expect(await app.requestsTo("UsuariosLogin")).toEqual([{ cpf: resident.cpf, senha: resident.password }]);
+  // Without a push setting there is no subscription id, so none is sent.
+  expect(await app.requestsTo("AtualizaToken")).toEqual([]);
+  // The remembered password is kept only in the encrypted store.
+  const plain = await page.evaluate(() => {
+    const stores = [localStorage, sessionStorage].map((store) =>
+      Array.from(
+        { length: store.length },
+        (_, i) => `${store.key(i) ?? ""}=${store.getItem(store.key(i) ?? "") ?? ""}`,
+      ),
+    );
+    return [...stores.flat(), document.cookie].join("\n");
+  });
+  expect(plain).toContain(`${resident.cpf.slice(0, 3)}.${resident.cpf.slice(3, 6)}`);
+  expect(plain).not.toContain(resident.password);
 
   await page.getByRole("button", { name: "Abrir menu" }).click();
   const menu = page.getByRole("navigation", { name: "Menu lateral" });
@@ -47,6 +61,20 @@ test("an instructor-capable user chooses a profile", async ({ app }) => {
   await expect(app.screen("instrutor_lista_turmas")).toBeVisible();
   await expect(page.locator("#appBarTitleText")).toHaveText("Minhas Turmas - Instrutor");
   expect(await app.requestsTo("InstrutorTurmasLista")).toHaveLength(1);
+});
+
+test("a method withdrawn from this version is refused before anything is sent", async ({ app }) => {
+  const gate = await app.page.request.post("/__test/version", {
+    data: {
+      versaoMinima: "9.0.0",
+      metodosVersaoMinima: ["UsuariosLogin"],
+      versaoMinimaDisponivelNaLoja: true,
+    },
+  });
+  expect(gate.ok()).toBe(true);
+  await app.logIn(resident.cpf, resident.password);
+  await expect(app.dialog("Atenção!")).toContainText("Para utilizar o recurso atualize o aplicativo.");
+  expect(await app.requestsTo("UsuariosLogin")).toEqual([]);
 });
 
 test("a wrong password shows the service's message", async ({ app }) => {

@@ -1,19 +1,8 @@
 import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
-import { estado, type Estado } from "../shell/estado";
+import { estado, FILTROS_PADRAO, type Estado } from "../shell/estado";
 import { elemento, showToast } from "../shell/integra";
 import { priListaAtividades, priListaAtividadesApiRet } from "../shell/menu_principal";
-
-/** The seven filter variables, each with its default; every cache copy has the same default. */
-const FILTROS_PADRAO = {
-  gAtividade: "0",
-  gEvento: "0",
-  gBairro: "todos",
-  gPcd: "3",
-  gSexo: "3",
-  gPeriodo: "todos",
-  gIdade: "0",
-} as const;
 
 type Filtro = keyof typeof FILTROS_PADRAO;
 

@@ -133,6 +133,17 @@ export interface Estado {
   dadosRegulamento: DadosRegulamento;
 }
 
+/** The seven filter variables of the filtered search, each at its default; every cache copy has the same default. */
+export const FILTROS_PADRAO = {
+  gAtividade: "0",
+  gEvento: "0",
+  gBairro: "todos",
+  gPcd: "3",
+  gSexo: "3",
+  gPeriodo: "todos",
+  gIdade: "0",
+} as const;
+
 /** The service's base address, a build setting. */
 const starterPath = __ARVENU_SERVICE_BASE__;
 
@@ -182,13 +193,7 @@ function estadoInicial(): Estado {
     gFuncaoTela: "",
     gListaArquivosVolatil: [],
 
-    gAtividade: "0",
-    gEvento: "0",
-    gBairro: "todos",
-    gPcd: "3",
-    gSexo: "3",
-    gPeriodo: "todos",
-    gIdade: "0",
+    ...FILTROS_PADRAO,
     gAtividadeCacheBusca: "0",
     gEventoCacheBusca: "0",
     gBairroCacheBusca: "todos",

@@ -1,0 +1,147 @@
+import { readFileSync } from "node:fs";
+import { DEMO_LOGINS, expect, test, type App } from "./fixtures";
+
+const { resident } = DEMO_LOGINS;
+
+/** Logs the resident in and opens the cultural section's activity list. */
+async function abrirCultural(app: App): Promise<void> {
+  await app.logIn(resident.cpf, resident.password);
+  await expect(app.screen("menu_principal")).toBeVisible();
+  await app.page.getByRole("button", { name: "Cultural" }).click();
+  await expect(app.screen("lista_atividades")).toBeVisible();
+  await expect(app.page.locator("#appBarTitleText")).toHaveText("Cultural");
+}
+
+/** The class card whose title line names the class. */
+function cartao(app: App, titulo: string) {
+  return app.page.locator("#lvwTurmas article", {
+    has: app.page.locator(".cartaoTitulo", { hasText: titulo }),
+  });
+}
+
+/** The registrations that the service lists for the resident now. */
+async function inscricoesDoMunicipe(app: App): Promise<string> {
+  const [login] = await app.requestsTo("UsuariosLogin");
+  expect(login?.cpf).toBe(resident.cpf);
+  const usuarios = await app.page.request.post("/arvenu//Home/UsuariosLogin", {
+    form: { cpf: resident.cpf, senha: resident.password },
+  });
+  const { usuario } = (await usuarios.json()) as { usuario: { Id: number } };
+  const lista = await app.page.request.post("/arvenu//Home/MinhasInscricoesLista", {
+    form: { usuId: String(usuario.Id) },
+  });
+  return lista.text();
+}
+
+test("a resident narrows the list, opens an activity's classes, pre-registers and sees the proof", async ({
+  app,
+}) => {
+  const { page } = app;
+  await abrirCultural(app);
+  const atividades = page.locator("#lvwAtividades");
+  await expect(atividades.getByRole("button", { name: "XADREZ" })).toBeVisible();
+
+  await page.getByRole("searchbox", { name: "Localizar Atividade" }).pressSequentially("cap");
+  await expect(atividades.getByRole("button")).toHaveText(["CAPOEIRA BAIANA"]);
+  await expect(page.getByRole("button", { name: "Busca com filtro" })).toBeHidden();
+
+  await atividades.getByRole("button", { name: "CAPOEIRA BAIANA" }).click();
+  await expect(app.screen("lista_turmas")).toBeVisible();
+  await expect(page.locator("#appBarTitleText")).toHaveText("CAPOEIRA BAIANA");
+  const [turmas] = await app.requestsTo("TurmasLista");
+  expect(Object.keys(turmas ?? {})).toEqual(["pAtivId", "secId"]);
+  expect(turmas?.pAtivId).toMatch(/^\d+$/);
+  expect(turmas?.secId).toBe("3");
+
+  await cartao(app, "TURMA B").getByRole("button", { name: "PRÉ-INSCREVER", exact: true }).click();
+  const confirmar = app.dialog("Confirmar inscrição");
+  await expect(confirmar).toContainText("Deseja realmente realizar a pré-inscrição?");
+  await confirmar.getByRole("button", { name: "SIM" }).click();
+
+  await expect(app.screen("comprovante_inscricao")).toBeVisible();
+  await expect(page.locator("#appBarTitleText")).toHaveText("Comprovante de Pré-inscrição");
+  await expect(page.locator("#compTblComprovante")).toContainText("CAPOEIRA BAIANA - TURMA B");
+  expect((await app.journal()).map((r) => r.method)).not.toContain("alunoInscritoNaTurma");
+  const [inscricao] = (await app.journal()).filter((r) => r.method === "TurmasInscrever");
+  expect(inscricao?.fields.map(([nome]) => nome)).toEqual(["pturma", "paluno", "pusua_id", "pcpf"]);
+
+  const saved = page.waitForEvent("download");
+  await page.getByRole("button", { name: "PRINT DA TELA" }).click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toMatch(/\.png$/);
+  const png = readFileSync(await download.path());
+  expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+  await expect
+    .poll(() => app.plainAlerts)
+    .toContain("ScreenShot realizado com sucesso.Para ver a imagem, acesse a sua galeria de fotos.");
+
+  await page.getByRole("button", { name: "Voltar" }).first().click();
+  await expect(app.screen("lista_atividades")).toBeVisible();
+});
+
+test("a class with a regulation: the document opens, its acceptance is asked, then the proof shows", async ({
+  app,
+}) => {
+  const { page } = app;
+  await abrirCultural(app);
+  await page.locator("#lvwAtividades").getByRole("button", { name: "XADREZ" }).click();
+  await expect(app.screen("lista_turmas")).toBeVisible();
+
+  await cartao(app, "XADREZ - TURMA A").getByRole("button", { name: "PRÉ-INSCREVER", exact: true }).click();
+  const aviso = app.dialog("Atenção!");
+  await expect(aviso).toContainText('"XADREZ - TURMA A" possui regulamento.');
+  const viewer = page.waitForEvent("popup");
+  await aviso.getByRole("button", { name: "Acessar" }).click();
+  const documento = await viewer;
+  expect(documento.url()).toMatch(/^blob:/);
+  // The resident comes back from the viewer to the app, where the acceptance waits.
+  await page.bringToFront();
+
+  const aceite = app.dialog("Atenção!");
+  await expect(aceite).toContainText('Li e concordo com o regulamento "XADREZ - TURMA A".');
+  await aceite.getByRole("button", { name: "Confirmar" }).click();
+  await app.dialog("Confirmar inscrição").getByRole("button", { name: "SIM" }).click();
+
+  await expect(app.screen("comprovante_inscricao")).toBeVisible();
+  await expect(page.locator("#compTblComprovante")).toContainText("XADREZ - TURMA A");
+  expect((await app.journal()).map((r) => r.method)).toEqual(
+    expect.arrayContaining(["alunoInscritoNaTurma", "TurmasInscrever"]),
+  );
+  expect(await inscricoesDoMunicipe(app)).toContain("XADREZ - TURMA A");
+});
+
+test("a filtered search narrows the list and the class list carries its filters", async ({ app }) => {
+  const { page } = app;
+  await abrirCultural(app);
+  await expect(page.locator("#lvwAtividades").getByRole("button", { name: "XADREZ" })).toBeVisible();
+  const antes = await page.locator("#lvwAtividades").getByRole("button").count();
+
+  await page.getByRole("button", { name: "Busca com filtro" }).click();
+  const filtro = page.getByRole("dialog", { name: "Busca com filtro" });
+  await expect(filtro).toBeVisible();
+  await filtro.getByRole("combobox", { name: "Período:" }).selectOption("Noite");
+  await filtro.getByRole("textbox", { name: "Idade:" }).fill("30");
+  await filtro.getByRole("button", { name: "Pesquisar" }).click();
+  await expect(filtro).toBeHidden();
+
+  const atividades = page.locator("#lvwAtividades").getByRole("button");
+  await expect.poll(() => atividades.count()).toBeLessThan(antes);
+  const [busca] = await app.requestsTo("ListaAtividadesEventosBuscaComFiltro");
+  expect(JSON.parse(busca?.par ?? "null")).toEqual({
+    secId: 3,
+    pcd: "3",
+    sexo: "3",
+    periodo: "Noite",
+    idade: 30,
+    ativid: "0",
+    bairro: "todos",
+    eveid: "0",
+  });
+
+  await atividades.first().click();
+  await expect(app.screen("lista_turmas")).toBeVisible();
+  const [turmas] = await app.requestsTo("TurmasListaComFiltro");
+  expect(JSON.parse(turmas?.par ?? "null")).toMatchObject({ secId: 3, periodo: "Noite", idade: 30 });
+  await expect(page.locator("#lvwTurmas article")).not.toHaveCount(0);
+  await expect(page.locator("#lvwTurmas")).toContainText("Noite");
+});
