@@ -37,5 +37,14 @@ export default defineConfig({
     __ARVENU_APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
-  server: { host: "127.0.0.1" },
+  server: {
+    host: "127.0.0.1",
+    // In development the reference service runs beside Vite (`npm run serve`); the app still calls its own origin.
+    proxy: Object.fromEntries(
+      ["/arvenu", "/cep", "/privacidade.html"].map((caminho) => [
+        caminho,
+        `http://127.0.0.1:${process.env.PORT ?? "8080"}`,
+      ]),
+    ),
+  },
 });
