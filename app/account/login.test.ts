@@ -495,6 +495,20 @@ describe("passwords on the wire and on the device", () => {
   });
 });
 
+describe("a host without a credential store", () => {
+  it("logs in all the same and keeps the password nowhere", async () => {
+    const { servico, plataforma } = await iniciar((p, s) => {
+      p.falhar("secureStorage", "unavailable", "WebCrypto indisponível");
+      s.responder("UsuariosLogin", { usuario: USUARIO });
+    });
+    await entrar("segredo");
+    expect(servico.camposDe("UsuariosLogin")).toEqual({ cpf: DIGITOS, senha: "segredo" });
+    expect(telaVisivel()).toBe("menu_principal");
+    expect([...plataforma.locais.values()]).not.toContain("segredo");
+    expect(plataforma.dialogos).toEqual([]);
+  });
+});
+
 describe("the screen's other ways out", () => {
   it("CRIAR CONTA opens the account form for sign-up", async () => {
     await iniciar();

@@ -25,6 +25,29 @@ import { menu_principal_Show } from "../shell/menu_principal";
 /** The secure-storage key of the remembered password. */
 const CHAVE_SENHA = "senha";
 
+/** The remembered password; a credential store that cannot be read remembers nothing. */
+async function lembrada(): Promise<string | null> {
+  try {
+    return await plataforma().secureStorage.get(CHAVE_SENHA);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Remembers the password, or forgets it. Remembering is a convenience: where the host offers no credential
+ * store (a page served without HTTPS has no WebCrypto), the login goes on without it.
+ */
+async function lembrar(senha: string | undefined): Promise<void> {
+  const store = plataforma().secureStorage;
+  try {
+    if (senha === undefined) await store.remove(CHAVE_SENHA);
+    else await store.set(CHAVE_SENHA, senha);
+  } catch {
+    // Nothing is kept in plain storage instead.
+  }
+}
+
 /** The login screen's controls and the state that only this screen keeps. */
 interface TelaLogin {
   cpf: HTMLInputElement;
@@ -118,7 +141,7 @@ export function iniciarLogin(): void {
 export async function login_Show(): Promise<void> {
   const t = controles();
   const cpfLembrado = plataforma().storage.get("user");
-  const senhaLembrada = await plataforma().secureStorage.get(CHAVE_SENHA);
+  const senhaLembrada = await lembrada();
 
   elemento("appBar").hidden = true;
   focar(t.cpf);
@@ -215,7 +238,7 @@ export async function loginEntrar(): Promise<void> {
   const cpf = textoDoCPF();
   const senha = t.senha.value;
   plataforma().storage.set("user", cpf);
-  await plataforma().secureStorage.set(CHAVE_SENHA, senha);
+  await lembrar(senha);
   estado.cpfNum = digitosCPF(cpf);
   await chamarServico("UsuariosLogin", { cpf: estado.cpfNum, senha }, loginApiRet);
 }
@@ -307,7 +330,7 @@ export async function trocaSenha(): Promise<void> {
   t.novaSenha.value = "";
   t.confSenha.value = "";
   mostrarModo(true);
-  await plataforma().secureStorage.remove(CHAVE_SENHA);
+  await lembrar(undefined);
 }
 
 /** "TROCAR": sends the new password for `cpfNum`. */

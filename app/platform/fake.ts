@@ -28,7 +28,8 @@ export type FalhaDoFake =
   | "readAsDataUrl"
   | "open"
   | "screenshot"
-  | "clipboard";
+  | "clipboard"
+  | "secureStorage";
 
 /**
  * A working in-memory platform for tests. Alerts settle at once and are recorded; confirms and prompts answer
@@ -188,15 +189,15 @@ export class FakePlatform implements Platform {
   };
 
   readonly secureStorage: Platform["secureStorage"] = {
-    get: (key) => Promise.resolve(this.segredos.get(key) ?? null),
-    set: (key, value) => {
-      this.segredos.set(key, value);
-      return Promise.resolve();
-    },
-    remove: (key) => {
-      this.segredos.delete(key);
-      return Promise.resolve();
-    },
+    get: (key) => this.tentar("secureStorage", () => this.segredos.get(key) ?? null),
+    set: (key, value) =>
+      this.tentar("secureStorage", () => {
+        this.segredos.set(key, value);
+      }),
+    remove: (key) =>
+      this.tentar("secureStorage", () => {
+        this.segredos.delete(key);
+      }),
   };
 
   readonly push: Platform["push"] = {

@@ -26,7 +26,8 @@ const tabela = {
   LocalizarListaAtividades: post(),
   MinhasInscricoesLista: post(),
   listaCarteirinhasResponsavel: post(),
-  carteirinhaApp: { verbo: "POST", bloqueante: false, gate: "carteirinhaApp" },
+  // Sent without a gate question; the side menu asks "carteirinhaApp" itself before opening the own card.
+  carteirinhaApp: { verbo: "POST", bloqueante: false, gate: undefined },
   UsuariosCriarConta: post(),
   UsuariosAlterarConta: post(),
   cpfJaCadastrado: post(true),

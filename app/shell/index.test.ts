@@ -12,6 +12,8 @@ import { historico_apontamento_Show } from "../instructor/historico_apontamento"
 import { instrutor_lista_turmas_Show } from "../instructor/instrutor_lista_turmas";
 import { ocorrencia_Show } from "../instructor/ocorrencia";
 import { minhas_inscricoes_Show } from "../mine/minhas_inscricoes";
+import { enderecoMetodo, formulario } from "../service/conexao";
+import { doPostSync } from "../service/transporte";
 
 function janela(largura: number, altura: number): void {
   Object.assign(window, { innerWidth: largura, innerHeight: altura });
@@ -28,7 +30,13 @@ describe("start-up", () => {
     expect(estado.gPlataforma).toBe("android");
     expect(estado.gPlataformaAndroid).toBe(true);
     expect(plataforma.locais.get("arv_status")).toBe("-");
-    expect(plataforma.chamadas).toEqual(["push.init", "push.requestPermission", "hideSplash"]);
+    // The last call is the login screen reading the remembered password.
+    expect(plataforma.chamadas).toEqual([
+      "push.init",
+      "push.requestPermission",
+      "hideSplash",
+      "secureStorage",
+    ]);
     expect(plataforma.pushAppId).toBe("");
     expect(estado.currView).toBe("login");
     expect(estado.modalOn).toBe(false);
@@ -177,6 +185,22 @@ describe("back key", () => {
     plataforma.pressionarVoltar();
     expect(plataforma.exited).toBe(termina);
     expect(telaVisivel()).toBe("login");
+  });
+
+  it("does nothing while a blocking request holds the interface", async () => {
+    const { plataforma, servico } = await entrar(() => minhas_inscricoes_Show("P"));
+    servico.responder("Bloqueia", {});
+    const liberar = servico.segurar("Bloqueia");
+    const pedido = doPostSync(enderecoMetodo("Bloqueia"), formulario({}), () => undefined);
+    await passar(0);
+    plataforma.pressionarVoltar();
+    await passar(0);
+    expect(telaVisivel()).toBe("minhas_inscricoes");
+    liberar();
+    await pedido;
+    plataforma.pressionarVoltar();
+    await passar(0);
+    expect(telaVisivel()).toBe("menu_principal");
   });
 
   it("the app bar's back button does what the back key does", async () => {

@@ -27,6 +27,7 @@ import {
   elemento,
   iniciarIntegra,
   instalarAlertaDeFalhas,
+  interfaceBloqueada,
   onResume,
 } from "./integra";
 import { iniciarMenuLateral, menuDeslizanteClose, menuLateralMinhasAtividades } from "./menu_lateral";
@@ -187,6 +188,8 @@ function perguntarSeSai(pergunta: string): void {
 
 /** The device's back key and the app bar's back button. */
 export async function onBackKeyDown(): Promise<void> {
+  // A blocking request takes no input, the back key included.
+  if (interfaceBloqueada()) return;
   if (estado.mdDone) {
     menuDeslizanteClose();
     return;

@@ -66,7 +66,9 @@ export function iniciarIntegra(voltar: () => void): void {
 const documentosComBloqueio = new WeakSet<Document>();
 
 function recusarTeclaSeBloqueada(evento: KeyboardEvent): void {
-  if (!interfaceBloqueada()) return;
+  // A dialog opened while the request is held (the network alert) still answers to the keyboard.
+  if (!interfaceBloqueada() || (evento.target instanceof Element && evento.target.closest("dialog[open]")))
+    return;
   evento.preventDefault();
   evento.stopImmediatePropagation();
 }
@@ -193,7 +195,7 @@ export async function semEntrada<T>(trabalho: () => Promise<T>): Promise<T> {
 }
 
 /** True while a blocking request holds the interface. */
-function interfaceBloqueada(): boolean {
+export function interfaceBloqueada(): boolean {
   return bloqueios > 0;
 }
 
@@ -214,7 +216,8 @@ export function hideSearchBar(): void {
 
 /** Copies the text shown inside the element to the clipboard. */
 export async function copiarEndereco(element: Element): Promise<void> {
-  await plataforma().clipboard.writeText(element.textContent.trim());
+  const mostrado = element instanceof HTMLElement ? element.innerText : element.textContent;
+  await plataforma().clipboard.writeText(mostrado.trim());
   showToast("Endereço copiado.", 2000);
 }
 

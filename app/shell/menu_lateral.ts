@@ -76,7 +76,7 @@ export function menuLateralMinhaConta(): void {
 }
 
 /** The holder's CPF at element 0 and name at element 2 of a card list entry. */
-type Portador = [string, unknown, string, ...unknown[]];
+type Portador = (string | number | null | undefined)[];
 
 /** The fields of the user record that name a card holder, in the service's order, leaving out absent ones. */
 function dadosDoPortador(): Record<string, unknown> {
@@ -95,7 +95,9 @@ function linhaDoPortador(portador: Portador): HTMLTableRowElement {
   const botao = document.createElement("button");
   botao.type = "button";
   botao.className = "carteirinhaLinha";
-  const [cpf, , nome] = portador;
+  // The service sends texts; a number or an absent element must not break the list.
+  const cpf = String(portador[0] ?? "");
+  const nome = String(portador[2] ?? "");
   botao.textContent = `${FormatarCPF(cpf) ?? cpf}  -  ${nome}`;
   botao.addEventListener("click", () => {
     mostrar_Carteirinha_por_cpf(cpf, "", "", "");
