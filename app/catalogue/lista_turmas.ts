@@ -103,8 +103,9 @@ function perguntarRegulamento(ind: number, proximo: (ind: number) => unknown): v
     "Atenção!",
     (botao) => {
       if (botao !== 1) return undefined;
+      const { id } = turmaDoCartao(ind);
       showPreloader();
-      return mostrarPdfRegulamento(turmaDoCartao(ind).id, ind, proximo, descricao);
+      return mostrarPdfRegulamento(id, ind, proximo, descricao);
     },
     ["Acessar", "Voltar"],
   );

@@ -170,10 +170,10 @@ describe("the certificate elsewhere (downloadFile)", () => {
   });
 
   it.each([
-    ["no network", semRede()],
-    ["an error status", status(404)],
-    ["an empty answer", texto("")],
-  ])("with %s writes nothing, says nothing and leaves no busy indicator", async (_caso, resposta) => {
+    ["no network", semRede(), "Não foi possível falar com o serviço."],
+    ["an error status", status(404), "O serviço respondeu com o código 404."],
+    ["an empty answer", texto(""), "O serviço não enviou o arquivo."],
+  ])("with %s writes nothing, says why and leaves no busy indicator", async (_caso, resposta, motivo) => {
     const { plataforma, servico } = await noAparelho("ios");
     servico.responder("certificadoPdfDownload", resposta);
 
@@ -181,7 +181,7 @@ describe("the certificate elsewhere (downloadFile)", () => {
 
     expect(plataforma.chamadas).not.toContain("write");
     expect(plataforma.abertos).toEqual([]);
-    expect(dialogosVistos(plataforma)).toEqual([]);
+    expect(dialogosVistos(plataforma)).toEqual([["Atenção!", "Erro ao obter o arquivo. " + motivo]]);
     terminouSemIndicador();
   });
 });

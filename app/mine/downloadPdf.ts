@@ -84,21 +84,21 @@ export async function abrirPdfDownloadPdf(file: FileRef): Promise<void> {
 
 // ---------------------------------------------------------------- downloadFile
 
-/** The answer's bytes; undefined when the exchange failed, did not end with status 200 or brought no body. */
-async function baixarBytes(url: string): Promise<Uint8Array | undefined> {
+/** The answer's bytes, or why there are none: the exchange failed, ended without status 200 or was empty. */
+async function baixarBytes(url: string): Promise<Uint8Array | string> {
   try {
     const resposta = await fetch(url, { method: "GET" });
-    if (resposta.status !== 200) return undefined;
+    if (resposta.status !== 200) return `O serviço respondeu com o código ${resposta.status}.`;
     const bytes = new Uint8Array(await resposta.arrayBuffer());
-    return bytes.length > 0 ? bytes : undefined;
+    return bytes.length > 0 ? bytes : "O serviço não enviou o arquivo.";
   } catch {
-    return undefined;
+    return "Não foi possível falar com o serviço.";
   }
 }
 
 /**
  * Downloads `url` into the file `fileName` of the app data directory, replacing what it held, then hands the
- * saved file to `completion`. A download that brings nothing writes nothing and says nothing.
+ * saved file to `completion`. A download that brings nothing writes nothing and says why.
  */
 export async function downloadFile(
   url: string,
@@ -124,8 +124,9 @@ export async function downloadFile(
     return;
   }
   const bytes = await baixarBytes(url);
-  if (!bytes) {
+  if (typeof bytes === "string") {
     hidePreloader();
+    alerta("Erro ao obter o arquivo. " + bytes, "Atenção!");
     return;
   }
   try {

@@ -115,6 +115,25 @@ describe("a hostile fragment", () => {
     expect(alvo.querySelector("b[data-arvenu-acao]")).toBeNull();
   });
 
+  it("cannot reach the app's own markup: its ids, labels for its controls, its dialogs", async () => {
+    const imprimir = vi.fn();
+    el("compCmdPrint").addEventListener("click", imprimir);
+    exibirFragmento(
+      alvo,
+      '<div id="preloader" name="x">carregando</div>' +
+        '<label for="compCmdPrint">imprimir</label>' +
+        '<button commandfor="dialogoPlataforma" command="show-modal" popovertarget="toast">abrir</button>' +
+        '<input autofocus form="loginForm">',
+    );
+    await tocarTudo();
+
+    expect(imprimir).not.toHaveBeenCalled();
+    expect(document.querySelectorAll("#preloader")).toHaveLength(1);
+    for (const elemento of alvo.querySelectorAll("*")) {
+      expect(elemento.getAttributeNames()).toEqual([]);
+    }
+  });
+
   it("an allowed element carrying a forged action still runs its own call", async () => {
     exibirFragmento(
       alvo,

@@ -191,7 +191,21 @@ const CONFIGURACAO = {
   ALLOW_DATA_ATTR: false,
   USE_PROFILES: { html: true },
   FORBID_TAGS: ["style", "script", "form"],
-  FORBID_ATTR: ["style"],
+  // Names that reach the app's own markup: a fragment must not take over its ids, click its controls through
+  // a label or open its dialogs and popovers.
+  FORBID_ATTR: [
+    "style",
+    "id",
+    "name",
+    "for",
+    "form",
+    "formaction",
+    "command",
+    "commandfor",
+    "popovertarget",
+    "popovertargetaction",
+    "autofocus",
+  ],
 } satisfies Config;
 
 /** Replaces the target's content with the service's fragment, sanitized; its allowed actions become tappable. */
