@@ -36,7 +36,10 @@ export function menuDeslizanteOpen(): void {
 }
 
 export function menuDeslizanteClose(): void {
-  elemento("menu_lateral").hidden = true;
+  const menu = elemento("menu_lateral");
+  // Keyboard and screen-reader users land back on the button that opened the menu.
+  if (menu.contains(document.activeElement)) elemento("appBarButton4").focus();
+  menu.hidden = true;
   elemento("fundoMenuLateral").hidden = true;
   estado.mdDone = false;
 }
