@@ -23,15 +23,10 @@ export function temAviso(resposta: unknown): boolean {
   return Boolean(envelope.erros) || Boolean(envelope.message);
 }
 
-/** The title of an answer's alert: "Erro!" for an error, "Atenção!" for a notice. */
-export function tituloDoAviso(resposta: unknown): string {
-  return comoEnvelope(resposta).erros ? "Erro!" : "Atenção!";
-}
-
 /** Alerts the answer's `mensagem` under the title its kind gives. */
-export function avisarEnvelope(resposta: unknown, tituloDeErro = "Erro!"): Promise<void> {
+export function avisarEnvelope(resposta: unknown): Promise<void> {
   const envelope = comoEnvelope(resposta);
-  const titulo = envelope.erros ? tituloDeErro : "Atenção!";
+  const titulo = envelope.erros ? "Erro!" : "Atenção!";
   return alertaDaPlataforma(envelope.mensagem ?? "", titulo);
 }
 
@@ -43,9 +38,4 @@ export function checarEnvelope(resposta: unknown): boolean {
   if (!temAviso(resposta)) return true;
   void avisarEnvelope(resposta);
   return false;
-}
-
-/** The answer's instruction to the app, if any. */
-export function comandoDe(resposta: unknown): string | undefined {
-  return comoEnvelope(resposta).comando;
 }

@@ -91,7 +91,7 @@ export interface BarraDaTela {
 }
 
 /** Hides the panel named by `currView`, records the new screen and shows its panel. */
-export function trocarPainel(id: string): void {
+function trocarPainel(id: string): void {
   if (estado.currView) mostrar(elemento(estado.currView), false);
   estado.currView = id;
   mostrar(elemento(id), true);
@@ -237,7 +237,7 @@ function origemDaPilha(stack: string | undefined): Origem {
 }
 
 /** The text of the alert for failures that nothing handles. */
-export function textoDaFalha(failure: unknown, origem?: Origem): string {
+function textoDaFalha(failure: unknown, origem?: Origem): string {
   const mensagem = failure instanceof Error ? failure.message : String(failure);
   const onde = origem ?? origemDaPilha(failure instanceof Error ? failure.stack : undefined);
   const rastro = failure instanceof Error ? (failure.stack ?? String(failure)) : String(failure);
@@ -245,7 +245,7 @@ export function textoDaFalha(failure: unknown, origem?: Origem): string {
 }
 
 /** Shows a failure that nothing handled in the host's plain alert. */
-export function mostrarFalha(failure: unknown): void {
+function mostrarFalha(failure: unknown): void {
   plataforma().dialogs.plainAlert(textoDaFalha(failure));
 }
 
