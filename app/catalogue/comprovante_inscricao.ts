@@ -1,6 +1,6 @@
 import { render } from "lit-html";
 import { plataforma } from "../platform";
-import { textoDoErro } from "../mine/downloadPdf";
+import { errorText } from "../platform/platform";
 import { estado } from "../shell/estado";
 import { abrirTela, alerta, elemento } from "../shell/integra";
 import { cartaoDeTurma, listaDeTurmas } from "./lista_turmas";
@@ -21,7 +21,7 @@ export async function compScreenShot(): Promise<void> {
   try {
     await plataforma().screenshot.saveToGallery();
   } catch (erro) {
-    alerta(textoDoErro(erro), "Erro!");
+    alerta(errorText(erro), "Erro!");
     return;
   }
   alerta("ScreenShot realizado com sucesso.Para ver a imagem, acesse a sua galeria de fotos.", "ATENÇÂO !!");

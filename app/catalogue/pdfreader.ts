@@ -1,6 +1,6 @@
 import { plataforma } from "../platform";
-import type { DirectoryRef, FileRef } from "../platform/platform";
-import { downloadFile, textoDoErro } from "../mine/downloadPdf";
+import { errorText, type DirectoryRef, type FileRef } from "../platform/platform";
+import { downloadFile } from "../mine/downloadPdf";
 import { enderecoMetodo } from "../service/conexao";
 import { estado } from "../shell/estado";
 import { alerta, confirma, hidePreloader } from "../shell/integra";
@@ -42,7 +42,7 @@ export async function obterDiretorio(): Promise<void> {
   try {
     dir = await plataforma().files.dataDirectory();
   } catch (erro) {
-    naoAbriu(". Código do erro: " + textoDoErro(erro));
+    naoAbriu(". Código do erro: " + errorText(erro));
     return;
   }
   await baixarPdf(dir);
@@ -57,7 +57,7 @@ export async function baixarPdf(dir: DirectoryRef): Promise<void> {
       `regulamento_${estado.dadosRegulamento.idTurma}.pdf`,
     );
   } catch (erro) {
-    naoAbriu(". Erro: " + textoDoErro(erro));
+    naoAbriu(". Erro: " + errorText(erro));
     return;
   }
   hidePreloader();
@@ -68,7 +68,7 @@ export async function abrirPdf(file: FileRef): Promise<void> {
   try {
     await plataforma().files.open(file, "application/pdf");
   } catch (erro) {
-    naoAbriu(". Erro: " + textoDoErro(erro));
+    naoAbriu(". Erro: " + errorText(erro));
     return;
   }
   const { ind, proximo, descricaoTurma } = estado.dadosRegulamento;

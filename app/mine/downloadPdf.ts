@@ -1,12 +1,7 @@
 import { plataforma } from "../platform";
-import type { DirectoryRef, FileRef } from "../platform/platform";
+import { errorText, type DirectoryRef, type FileRef } from "../platform/platform";
 import { estado } from "../shell/estado";
 import { alerta, hidePreloader } from "../shell/integra";
-
-/** The text a platform failure reports: the file system's code, the transfer's or the opener's error text. */
-export function textoDoErro(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 // ---------------------------------------------------------------- the chain, certificate member
 
@@ -51,7 +46,7 @@ export async function obterDiretorioDownloadPdf(urlArquivo: string, nomeArquivo:
     dir = await plataforma().files.downloadsDirectory();
   } catch (erro) {
     hidePreloader();
-    alerta("Não foi possível acessar o diretório do arquivo. Código do erro: " + textoDoErro(erro), "Erro!");
+    alerta("Não foi possível acessar o diretório do arquivo. Código do erro: " + errorText(erro), "Erro!");
     return;
   }
   await baixarPdfDownloadPdf(dir, urlArquivo, nomeArquivo);
@@ -67,7 +62,7 @@ export async function baixarPdfDownloadPdf(
     file = await plataforma().files.download(urlArquivo, dir, nomeArquivo);
   } catch (erro) {
     hidePreloader();
-    alerta("Não foi possível baixar o arquivo. Erro: " + textoDoErro(erro), "Erro!");
+    alerta("Não foi possível baixar o arquivo. Erro: " + errorText(erro), "Erro!");
     return;
   }
   hidePreloader();
@@ -78,7 +73,7 @@ export async function abrirPdfDownloadPdf(file: FileRef): Promise<void> {
   try {
     await plataforma().files.open(file, "application/pdf");
   } catch (erro) {
-    alerta("Não foi possível abrir o arquivo. Erro: " + textoDoErro(erro), "Erro!");
+    alerta("Não foi possível abrir o arquivo. Erro: " + errorText(erro), "Erro!");
   }
 }
 
@@ -112,7 +107,7 @@ export async function downloadFile(
     dir = await files.dataDirectory();
   } catch (erro) {
     hidePreloader();
-    alerta("Erro ao acessar o sistema de arquivos. " + textoDoErro(erro), "Atenção!");
+    alerta("Erro ao acessar o sistema de arquivos. " + errorText(erro), "Atenção!");
     return;
   }
   let file: FileRef;
@@ -120,7 +115,7 @@ export async function downloadFile(
     file = await files.getFile(dir, fileName);
   } catch (erro) {
     hidePreloader();
-    alerta("Erro ao obter o arquivo. " + textoDoErro(erro), "Atenção!");
+    alerta("Erro ao obter o arquivo. " + errorText(erro), "Atenção!");
     return;
   }
   const bytes = await baixarBytes(url);
@@ -133,7 +128,7 @@ export async function downloadFile(
     await files.write(file, bytes, fileType);
   } catch (erro) {
     hidePreloader();
-    alerta("Erro ao obter o arquivo. " + textoDoErro(erro), "Atenção!");
+    alerta("Erro ao obter o arquivo. " + errorText(erro), "Atenção!");
     return;
   }
   hidePreloader();

@@ -1,5 +1,5 @@
-import { errorText, failingAs } from "./browser-errors";
-import { PlatformError, type DirectoryRef, type FileRef, type Files } from "./platform";
+import { failingAs } from "./browser-errors";
+import { PlatformError, errorText, type DirectoryRef, type FileRef, type Files } from "./platform";
 
 /** Addresses of the origin-private file system: "opfs:/" followed by the path inside it. */
 const OPFS = "opfs:/";

@@ -1,4 +1,4 @@
-import { errorText } from "./browser-errors";
+import { errorText } from "./platform";
 
 // Writes one file of the origin-private file system through a synchronous access handle, for browsers whose
 // file handles have no createWritable on the page. Message in: { path, bytes }; message out: { error? }.

@@ -1,8 +1,8 @@
 import { createBrowserDialogs, type BrowserDialogs } from "./browser-dialogs";
-import { errorText, failingAs } from "./browser-errors";
+import { failingAs } from "./browser-errors";
 import { createBrowserFiles } from "./browser-files";
 import { createSecureStorage, indexedDbVault } from "./browser-secure-storage";
-import { PlatformError, type Platform } from "./platform";
+import { PlatformError, errorText, type Platform } from "./platform";
 
 /** The history entry that the app keeps on top, so that the browser's back stays in the app. */
 const BACK_MARKER = { arvenu: "back" };

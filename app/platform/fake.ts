@@ -31,6 +31,15 @@ export type FalhaDoFake =
   | "clipboard"
   | "secureStorage";
 
+/** The work's result as a settled promise: what it throws becomes the rejection, as a platform call would. */
+function comoPromessa<T>(trabalho: () => T): Promise<T> {
+  try {
+    return Promise.resolve(trabalho());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 /**
  * A working in-memory platform for tests. Alerts settle at once and are recorded; confirms and prompts answer
  * from the script, and one that no test scripted throws, so the test fails loudly.
@@ -157,24 +166,14 @@ export class FakePlatform implements Platform {
     },
     confirm: (message, title, buttons) => {
       this.dialogos.push({ kind: "confirm", message, title, buttons });
-      try {
-        const resposta = this.proximaResposta("confirm", message);
-        return Promise.resolve(resposta.button);
-      } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
+      return comoPromessa(() => this.proximaResposta("confirm", message).button);
     },
     prompt: (message, title) => {
       this.dialogos.push({ kind: "prompt", message, title });
-      try {
+      return comoPromessa(() => {
         const resposta = this.proximaResposta("prompt", message);
-        return Promise.resolve({
-          button: resposta.button,
-          text: resposta.kind === "prompt" ? resposta.text : "",
-        });
-      } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
+        return { button: resposta.button, text: resposta.kind === "prompt" ? resposta.text : "" };
+      });
     },
     plainAlert: (message) => {
       this.dialogos.push({ kind: "plainAlert", message });
@@ -213,25 +212,19 @@ export class FakePlatform implements Platform {
   };
 
   readonly clipboard: Platform["clipboard"] = {
-    writeText: (text) => {
-      try {
+    writeText: (text) =>
+      comoPromessa(() => {
         this.checar("clipboard");
-      } catch (error) {
-        return Promise.reject(error as PlatformError);
-      }
-      this.copiados.push(text);
-      return Promise.resolve();
-    },
+        this.copiados.push(text);
+      }),
   };
 
   private tentar<T>(chamada: FalhaDoFake, trabalho: () => T): Promise<T> {
     this.registrar(chamada);
-    try {
+    return comoPromessa(() => {
       this.checar(chamada);
-      return Promise.resolve(trabalho());
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+      return trabalho();
+    });
   }
 
   readonly files: Platform["files"] = {

@@ -19,6 +19,11 @@ export class PlatformError extends Error {
   }
 }
 
+/** The readable text of a failure: a platform error's message, or whatever else was thrown, as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export interface Device {
   /** The host's platform name as the host reports it ("browser", "Android", "iOS"); the app lowers its case. */
   platformName(): string;
