@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import {
-  menorDeIdade,
-  novaContaDe,
-  validaData,
-  validaInputSoLetra,
-  type DadosDoFormulario,
-} from "./cadastro";
+import { validaInputSoLetra } from "../checks/texto";
+import { menorDeIdade, novaContaDe, validaData, type DadosDoFormulario } from "./cadastro_regras";
 
 describe("calendar test", () => {
   it.each([

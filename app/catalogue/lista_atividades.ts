@@ -2,12 +2,10 @@ import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, type RegistroCatalogo } from "../shell/estado";
 import { abrirTela, elemento, imagem } from "../shell/integra";
-import { executar } from "../shell/telas";
-import { abrirModalBuscaComFiltro, obterAtividades, obterBairros, obterEventos } from "./busca_com_filtro";
+import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./lista_atividades.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./lista_atividades.html?raw";
+import marcacao from "./lista_atividades.html?raw";
 
 interface Secao {
   titulo: string;
@@ -51,16 +49,16 @@ export function iniciar(): void {
   });
   campo.addEventListener("keyup", desativarBuscaComFiltro);
   elemento("ativIconePesq").addEventListener("click", focarNoCampoPesquisa);
-  elemento("lisCmdFiltro").addEventListener("click", abrirModalBuscaComFiltro);
+  elemento("lisCmdFiltro").addEventListener("click", () => {
+    disparar("busca_com_filtro", "abrirModalBuscaComFiltro");
+  });
 }
 
 /** Shows the catalogue of `gSecId` held in `ativList`. */
 export async function lista_atividades_Show(): Promise<void> {
   // In the filtered state the dialog keeps the choices the search was made with.
   if (!estado.gBuscaComFiltroEmUso) {
-    await obterAtividades();
-    await obterEventos();
-    await obterBairros();
+    await executar("busca_com_filtro", "prepararFiltros");
   }
   const secao = SECOES.get(estado.gSecId) ?? TODAS_AS_SECOES;
   estado.titulo = secao.titulo;
@@ -370,3 +368,28 @@ export async function listaTurmasApiRet(texto: string): Promise<void> {
   estado.listaTurmas = resposta;
   await executar("lista_turmas", "lista_turmas_Show");
 }
+
+/** Leaving the catalogue empties its search and brings the filter link back. */
+export function limparPesquisa(): void {
+  elemento<HTMLInputElement>("ativTxtPesq").value = "";
+  desativarBuscaComFiltro();
+}
+
+/** Where the focus goes back when the filter dialog closes. */
+export function focarNoLinkDoFiltro(): void {
+  elemento("lisCmdFiltro").focus();
+}
+
+/** The activity and event list, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { lista_atividades_Show, comecaCom, limparPesquisa, focarNoLinkDoFiltro },
+  voltar: (): Volta => async () => {
+    limparPesquisa();
+    await executar("menu_principal", "menu_principal_Show");
+    estado.gBuscaComFiltroEmUso = false;
+    await executar("busca_com_filtro", "modalBuscaComFiltroCallBack_Limpar");
+  },
+  voltarDoDialogo: (): unknown => executar("busca_com_filtro", "fecharDialogo"),
+} satisfies Tela;

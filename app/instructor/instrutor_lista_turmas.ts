@@ -5,12 +5,11 @@ import { estado } from "../shell/estado";
 import { listaAlunos, listaDoInstrutor, turmaIdSelecionada, type ListaTurmasInstrutor } from "./dados";
 import { comFragmento } from "../shell/fragmentos";
 import { abrirTela, elemento, imagem } from "../shell/integra";
-import { disparar, executar } from "../shell/telas";
+import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./instrutor.css";
 import "./instrutor_lista_turmas.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./instrutor_lista_turmas.html?raw";
+import marcacao from "./instrutor_lista_turmas.html?raw";
 
 /** A row of the class list: a place's header, or the card of the class at `ind`. */
 export type LinhaDaLista = { grupo: string } | { ind: number };
@@ -103,3 +102,11 @@ export async function apontar(): Promise<void> {
     );
   });
 }
+
+/** The instructor's classes, as the screen table knows them. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { instrutor_lista_turmas_Show, apontar },
+  voltar: (): Volta => () => executar("login", "perguntarSeSai", "Deseja realmente sair do aplicativo?"),
+} satisfies Tela;

@@ -14,12 +14,11 @@ import {
   imagem,
   showPreloader,
 } from "../shell/integra";
-import { executar } from "../shell/telas";
+import { executar, type Tela, type Volta } from "../shell/telas";
 import { fotoDaCamera, getFileContentAsBase64, iniciarModalAnexo, mostrarFotoAutorizacao } from "./imgReader";
 import "./fotoAutorizacao.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./fotoAutorizacao.html?raw";
+import marcacao from "./fotoAutorizacao.html?raw";
 
 const PLACEHOLDER = imagem("cam_1");
 
@@ -194,3 +193,11 @@ function acaoDeVoltar(): Promise<void> | undefined {
 export async function voltarDeFotoAutorizacao(): Promise<void> {
   await acaoDeVoltar();
 }
+
+/** The authorization photo, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: {},
+  voltar: (): Volta => acaoDeVoltar,
+} satisfies Tela;

@@ -7,8 +7,8 @@ import { chamarServico } from "../service/servico";
 import { obterPermissaoArmazenamentoDownloadPdf } from "./downloadPdf";
 import "./minhas_inscricoes.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./minhas_inscricoes.html?raw";
+import marcacao from "./minhas_inscricoes.html?raw";
+import { operacao, type Tela, type Volta } from "../shell/telas";
 
 /** The three views of the user's registrations and the app bar title of each. */
 const TITULOS = {
@@ -225,3 +225,11 @@ export function baixarCertificado(idTurmaAluno: ArgumentoLiteral | undefined): P
     `certificado_${id}.pdf`,
   );
 }
+
+/** My registrations, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { minhas_inscricoes_Show },
+  voltar: (): Volta => operacao("menu_principal", "menu_principal_Show"),
+} satisfies Tela;

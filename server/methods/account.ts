@@ -1,3 +1,6 @@
+import { TestaCPF } from "../../app/checks/cpf";
+import { maiorDeIdade, meiaNoiteUTC } from "../../app/checks/idade";
+import { validaInputSoLetra } from "../../app/checks/texto";
 import {
   CITY_NAME,
   type City,
@@ -176,42 +179,20 @@ function mailTemporaryPassword(
 
 // ---------------------------------------------------------------- the account form's fields
 
-const LETTERS = /^[A-Za-z\u00C0-\u00DA\u00E0-\u00FA\s]+$/;
 const MAX_TEXT = 120;
 
 function onlyDigits(text: string): string {
   return text.replace(/\D/g, "");
 }
 
-function checkDigit(digits: readonly number[], count: number): number {
-  let sum = 0;
-  for (let i = 0; i < count; i++) sum += (digits[i] ?? 0) * (count + 1 - i);
-  const rest = (sum * 10) % 11;
-  return rest === 10 ? 0 : rest;
-}
-
-/** Eleven digits whose two check digits fit. */
+/** Exactly eleven digits whose two check digits fit: the app's own CPF rule. */
 function validCpf(cpf: string): boolean {
-  if (!/^\d{11}$/.test(cpf) || cpf === "00000000000") return false;
-  const digits = Array.from(cpf, Number);
-  return checkDigit(digits, 9) === digits[9] && checkDigit(digits, 10) === digits[10];
+  return cpf.length === 11 && TestaCPF(cpf);
 }
 
-/** A dd/mm/yyyy text naming a real day, as a UTC date; undefined otherwise. */
-function realDate(text: string): Date | undefined {
-  const parts = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!parts) return undefined;
-  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-    return undefined;
-  }
-  return date;
-}
-
-/** Whole years of 365.25 days, the same age rule as the app's, so that both call the same person a minor. */
-function yearsBetween(birth: Date, now: Date): number {
-  return Math.floor((now.getTime() - birth.getTime()) / 31_557_600_000);
+/** The app's own age rule, so that both call the same person a minor. */
+function ofAge(dtNasc: string, now: Date): boolean {
+  return maiorDeIdade(dtNasc, now.getTime());
 }
 
 function validEmail(email: string): boolean {
@@ -252,9 +233,9 @@ function limited(par: JsonObject, key: string): string {
 function accountData(par: JsonObject, now: Date): AccountData {
   const nome = limited(par, "nome").toUpperCase();
   if (nome === "") refuse("Informe o nome.");
-  if (!LETTERS.test(nome)) refuse("O nome não pode conter números.");
+  if (!validaInputSoLetra(nome)) refuse("O nome não pode conter números.");
   const nomeSocial = limited(par, "nome_social").toUpperCase();
-  if (nomeSocial !== "" && !LETTERS.test(nomeSocial)) refuse("O nome social não pode conter números.");
+  if (nomeSocial !== "" && !validaInputSoLetra(nomeSocial)) refuse("O nome social não pode conter números.");
   const cpf = onlyDigits(par.optionalText("cpf"));
   if (!validCpf(cpf)) refuse("CPF inválido.");
   const sexo = par.integer("sexo");
@@ -264,8 +245,8 @@ function accountData(par: JsonObject, now: Date): AccountData {
   const email = limited(par, "email").toUpperCase();
   if (!validEmail(email)) refuse("E-mail inválido.");
   const dtNasc = par.optionalText("dt_nasc");
-  const birth = realDate(dtNasc);
-  if (!birth || birth.getTime() > now.getTime()) refuse("Data de nascimento inválida.");
+  const birth = meiaNoiteUTC(dtNasc);
+  if (birth === undefined || birth > now.getTime()) refuse("Data de nascimento inválida.");
   const celular = onlyDigits(par.optionalText("celular"));
   const fixo = onlyDigits(par.optionalText("fixo"));
   if (celular === "" && fixo === "") refuse("Informe ao menos um telefone.");
@@ -282,7 +263,7 @@ function accountData(par: JsonObject, now: Date): AccountData {
   };
   if (address.rua === "" || address.num === "" || address.bairro === "")
     refuse("Informe o endereço completo.");
-  const minor = yearsBetween(birth, now) < 18;
+  const minor = !ofAge(dtNasc, now);
   let guardian: AccountData["guardian"];
   if (minor) {
     const respCpf = onlyDigits(par.optionalText("resp_cpf"));
@@ -293,8 +274,7 @@ function accountData(par: JsonObject, now: Date): AccountData {
     const respEmail = limited(par, "resp_email").toUpperCase();
     if (!validEmail(respEmail)) refuse("E-mail do responsável inválido.");
     const respNasc = par.optionalText("resp_dt_nasc");
-    const respBirth = realDate(respNasc);
-    if (!respBirth || yearsBetween(respBirth, now) < 18) refuse("O responsável deve ser maior de idade.");
+    if (!ofAge(respNasc, now)) refuse("O responsável deve ser maior de idade.");
     guardian = { cpf: respCpf, nome: respNome, email: respEmail, dt_nasc: respNasc };
   }
   return {
@@ -318,8 +298,7 @@ function accountData(par: JsonObject, now: Date): AccountData {
 function guardianFor(city: City, guardian: NonNullable<AccountData["guardian"]>, now: Date): Resident {
   const known = residentByCpf(city, guardian.cpf);
   if (known) {
-    const birth = realDate(known.dt_nasc);
-    if (!birth || yearsBetween(birth, now) < 18) refuse("O responsável deve ser maior de idade.");
+    if (!ofAge(known.dt_nasc, now)) refuse("O responsável deve ser maior de idade.");
     return known;
   }
   const created: Resident = {
@@ -526,8 +505,7 @@ export const accountMethods: Record<string, Method> = {
     if (!validCpf(cpf)) return failure("CPF do responsável inválido.");
     const guardian = residentByCpf(city, cpf);
     if (!guardian) return notice("Responsável não cadastrado. Informe os dados do responsável.");
-    const birth = realDate(guardian.dt_nasc);
-    if (!birth || yearsBetween(birth, now) < 18) return notice("O responsável deve ser maior de idade.");
+    if (!ofAge(guardian.dt_nasc, now)) return notice("O responsável deve ser maior de idade.");
     return { camposResponsavel: guardianFields(guardian, false) };
   },
 
