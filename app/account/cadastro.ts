@@ -530,7 +530,9 @@ export async function cadastroCriarConta(): Promise<void> {
     avisar(falha);
     return;
   }
-  const modo = estado.gFuncaoTela as ModoCadastro;
+  const modo = estado.gFuncaoTela;
+  // Submitted from the form on show, whose opening set its mode.
+  if (modo === "") return;
   const usuario = estado.gUser ?? {};
   const conta = novaContaDe(modo, dadosDoFormulario(), usuario, estado.gListaArquivosVolatil);
   estado.novaConta = conta;

@@ -1,8 +1,14 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
-import { estado } from "../shell/estado";
-import { listaAlunos, listaDoInstrutor, turmaIdSelecionada, type ListaTurmasInstrutor } from "./dados";
+import { estado, type Guardada } from "../shell/estado";
+import {
+  listaAlunos,
+  listaDoInstrutor,
+  turmaIdSelecionada,
+  type ListaTurmasInstrutor,
+  type ListaAlunosTurma,
+} from "./dados";
 import { comFragmento } from "../shell/fragmentos";
 import { abrirTela, elemento, imagem } from "../shell/integra";
 import { disparar, executar, type Tela, type Volta } from "../shell/telas";
@@ -92,7 +98,7 @@ export function instTurmasOcorrencia(ind: number): void {
 /** Loads the selected class's students and opens attendance in the mode the class asks for. */
 export async function apontar(): Promise<void> {
   await chamarServico("ListaAlunosTurma", { turmaId: turmaIdSelecionada() }, async (texto) => {
-    const resposta = lerResposta(texto);
+    const resposta = lerResposta<Guardada<ListaAlunosTurma>>(texto);
     if (!checarEnvelope(resposta)) return;
     estado.listaAlunosTurma = resposta;
     await executar(

@@ -1,10 +1,10 @@
 import type { Portador } from "../mine/carteirinha";
-import type { ModoInscricoes } from "../mine/minhas_inscricoes";
+import type { ModoInscricoes, MinhasInscricoes } from "../mine/minhas_inscricoes";
 import { avisarEnvelope, checarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { colunaDoInicio } from "./coluna";
-import { estado } from "./estado";
+import { estado, type Guardada } from "./estado";
 import { alerta, elemento } from "./integra";
 import { cadastro_Show, executar, type Tela } from "./telas";
 import "./menu_lateral.css";
@@ -55,7 +55,7 @@ export async function menuLateralInicio(): Promise<void> {
 async function listarInscricoes(modo: ModoInscricoes): Promise<void> {
   menuDeslizanteClose();
   await chamarServico("MinhasInscricoesLista", { usuId: estado.gUser?.Id ?? "" }, (texto) => {
-    const resposta = lerResposta(texto);
+    const resposta = lerResposta<Guardada<MinhasInscricoes>>(texto);
     if (!checarEnvelope(resposta)) return undefined;
     estado.gMinhasIns = resposta;
     return executar("minhas_inscricoes", "minhas_inscricoes_Show", modo);

@@ -1,3 +1,4 @@
+import { afterPaint } from "./after-paint";
 import { comAlertaDeFalha } from "./integra";
 import { attachMarkup } from "./markup";
 
@@ -188,29 +189,12 @@ export function depoisDoLogin(): Promise<void> {
   return aposOLogin;
 }
 
-/** Runs `trabalho` once the frame being prepared now has been painted. */
-function depoisDaPintura(trabalho: () => void): void {
-  if (typeof requestAnimationFrame !== "function") {
-    setTimeout(trabalho, 0);
-    return;
-  }
-  requestAnimationFrame(() => {
-    // A message posted from the frame's own callbacks arrives after that frame is painted.
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      trabalho();
-    };
-    canal.port2.postMessage(null);
-  });
-}
-
 /**
  * Once the screen now being drawn (the login) is painted, fetches and binds every unit in the background, so that
  * the login does not wait for them; a failure here is retried when the unit is first used.
  */
 export function precarregarTelas(): void {
-  depoisDaPintura(() => {
+  afterPaint(() => {
     for (const nome of Object.keys(unidades) as Unidade[]) {
       if (nome === "login") continue;
       carregar(nome).catch(() => undefined);
