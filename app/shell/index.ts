@@ -12,7 +12,7 @@ import {
   interfaceBloqueada,
   onResume,
 } from "./integra";
-import { executar, loginLigado, precarregarTelas, telaDoPainel, type Volta } from "./telas";
+import { depoisDoLogin, executar, loginLigado, precarregarTelas, telaDoPainel, type Volta } from "./telas";
 
 /** Start-up, bound to the platform's device-ready event. */
 export function onDeviceReady(): void {
@@ -38,9 +38,6 @@ export function onDeviceReady(): void {
   const { altura } = medirColuna();
   ajustarAColuna([elemento("app"), ...document.querySelectorAll<HTMLElement>(".tela")]);
 
-  plataforma().push.init(pushAppId);
-  void plataforma().push.requestPermission();
-
   const alturaRodape = altura * 0.1;
   const rodape = elemento("rodape");
   rodape.style.height = `${alturaRodape}px`;
@@ -50,9 +47,14 @@ export function onDeviceReady(): void {
   estado.currView = "login";
   device.hideSplash();
   elemento("app").hidden = false;
-  // The other screens are fetched once the login shows, so that they do not delay it.
+  // The other screens are fetched once the login shows, and push messages are set up then too: neither may
+  // delay the login's first paint.
   void login_Show().then(() => {
     setTimeout(precarregarTelas, 200);
+  });
+  void depoisDoLogin().then(() => {
+    plataforma().push.init(pushAppId);
+    return plataforma().push.requestPermission();
   });
   estado.modalOn = false;
 }
