@@ -22,8 +22,15 @@ import marcacao from "./fotoAutorizacao.html?raw";
 
 const PLACEHOLDER = imagem("cam_1");
 
-/** The photo file that the picture shows; undefined while it shows the camera placeholder. */
-let arquivoDaFoto: string | undefined;
+/** The screen's view state: one record, made anew when the screen binds a new window. */
+interface EstadoDaTela {
+  /** The photo file that the picture shows; undefined while it shows the camera placeholder. */
+  arquivoDaFoto: string | undefined;
+  /** True from "Salvar" until its answer is handled: a second tap meanwhile would send the photo twice. */
+  enviando: boolean;
+}
+
+let estadoDaTela: EstadoDaTela = { arquivoDaFoto: undefined, enviando: false };
 
 function foto(): HTMLImageElement {
   return elemento<HTMLImageElement>("imgFotoAutorizacao");
@@ -40,6 +47,7 @@ function ligar(id: string, acao: () => unknown): void {
 }
 
 export function iniciar(): void {
+  estadoDaTela = { arquivoDaFoto: undefined, enviando: false };
   ligar("fotoAutCmdFoto", tirarFotoAutorizacao);
   ligar("fotoAutCmdCancelar", voltarDeFotoAutorizacao);
   ligar("fotoAutCmdSalvar", registrarFotoAutorizacao);
@@ -77,7 +85,7 @@ export function fotoAutorizacaoShow(
     botoes: [{ numero: 4, imagem: "cam_1", rotulo: "Tirar foto da autorização", acao: tirarFotoAutorizacao }],
   });
   foto().src = PLACEHOLDER;
-  arquivoDaFoto = undefined;
+  estadoDaTela.arquivoDaFoto = undefined;
   estado.idAlunoFotoAutorizacao = idAluno;
   estado.idEventoFotoAutorizacao = idEvento;
   estado.operacaoTela = operacao;
@@ -99,7 +107,7 @@ export async function tirarFotoAutorizacao(): Promise<void> {
 export function getPicSuccess(local: string): Promise<void> {
   return getFileContentAsBase64(local, (dataUrl) => {
     foto().src = dataUrl;
-    arquivoDaFoto = local;
+    estadoDaTela.arquivoDaFoto = local;
   });
 }
 
@@ -108,7 +116,7 @@ export function getPicFail(mensagem: string): void {
 }
 
 function temFoto(): boolean {
-  return arquivoDaFoto !== undefined && !foto().src.includes("cam_1");
+  return estadoDaTela.arquivoDaFoto !== undefined && !foto().src.includes("cam_1");
 }
 
 // ---------------------------------------------------------------- saving
@@ -124,17 +132,14 @@ function metodoDaOperacao(
   return { recusa: "Esta operação não está disponível para a autorização." };
 }
 
-/** True from "Salvar" until its answer is handled: a second tap meanwhile would send the photo twice. */
-let enviando = false;
-
 /** "Salvar": sends the photo to attach or replace the authorization; the answer leads back. */
 export async function registrarFotoAutorizacao(): Promise<void> {
-  if (enviando) return;
-  enviando = true;
+  if (estadoDaTela.enviando) return;
+  estadoDaTela.enviando = true;
   try {
     await enviarFoto();
   } finally {
-    enviando = false;
+    estadoDaTela.enviando = false;
   }
 }
 
@@ -144,7 +149,7 @@ async function enviarFoto(): Promise<void> {
     alerta(metodo.recusa, "Atenção!");
     return;
   }
-  const arquivo = arquivoDaFoto;
+  const arquivo = estadoDaTela.arquivoDaFoto;
   if (arquivo === undefined || !temFoto()) {
     alerta("Favor tirar uma foto da autorização.", "Sem foto!");
     return;
