@@ -15,7 +15,8 @@ import {
   showPreloader,
 } from "../shell/integra";
 import { executar, type Tela, type Volta } from "../shell/telas";
-import { fotoDaCamera, getFileContentAsBase64, iniciarModalAnexo, mostrarFotoAutorizacao } from "./imgReader";
+import { iniciarModalAnexo, mostrarFotoAutorizacao } from "./fotoAutorizacao_anexo";
+import { fotoDaCamera, getFileContentAsBase64 } from "./imgReader";
 import "./fotoAutorizacao.css";
 
 import marcacao from "./fotoAutorizacao.html?raw";

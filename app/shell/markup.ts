@@ -3,16 +3,12 @@ import { ajustarAColuna } from "./coluna";
 /**
  * Puts a screen's markup into the window: its panels (`.tela`) among the screens, anything else it has (an
  * overlay, a dialog) after the screens, before the shell's live region. The text is parsed into an inert
- * template, so nothing in it runs.
+ * template, so nothing in it runs and its pictures are fetched only once it is in the window (after the
+ * login's first paint, when the screen table loads the other screens).
  */
 export function attachMarkup(html: string): void {
   const template = document.createElement("template");
   template.innerHTML = html;
-  // A screen's pictures are fetched when it first shows, not when its code arrives: a hidden panel's lazy
-  // picture has no box to come into view with.
-  for (const imagem of template.content.querySelectorAll("img")) {
-    if (!imagem.hasAttribute("loading")) imagem.loading = "lazy";
-  }
   const screens = document.getElementById("telas");
   const shellLayers = document.getElementById("toastAnuncio");
   if (!screens || !shellLayers) throw new Error("The window has no #telas or #toastAnuncio");
