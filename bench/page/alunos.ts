@@ -22,9 +22,7 @@ function afterPaint(done: (time: number) => void): void {
  */
 export function watchFirstDrawing(): void {
   window.__alunos = { painted: undefined };
-  document.addEventListener("DOMContentLoaded", () => {
-    const list = document.querySelector("#apontLvwAlunos");
-    if (!list) return;
+  const watch = (list: Element): void => {
     const observer = new MutationObserver(() => {
       observer.disconnect();
       afterPaint((time) => {
@@ -32,5 +30,20 @@ export function watchFirstDrawing(): void {
       });
     });
     observer.observe(list, { childList: true, subtree: true });
+  };
+  document.addEventListener("DOMContentLoaded", () => {
+    const list = document.querySelector("#apontLvwAlunos");
+    if (list) {
+      watch(list);
+      return;
+    }
+    // The app's list arrives with the attendance screen's code, after the first document.
+    const arrival = new MutationObserver(() => {
+      const arrived = document.querySelector("#apontLvwAlunos");
+      if (!arrived) return;
+      arrival.disconnect();
+      watch(arrived);
+    });
+    arrival.observe(document.body, { childList: true, subtree: true });
   });
 }
