@@ -7,12 +7,12 @@ import { attachMarkup } from "./markup";
  * this table, so that no screen's code is in the first bundle except the login's: the rest is fetched once the
  * login shows (see {@link precarregarTelas}) or when it is first needed.
  *
- * A unit brings its markup (its exported `marcacao`) and its styles with its code. The table puts the markup into
- * the window and then calls the unit's exported `iniciar()`, which binds its static controls, once per window
- * before the unit is used.
+ * A unit brings its markup and its styles with its code and describes itself in its exported `tela` record. The
+ * table puts the markup into the window and then calls the record's `iniciar()`, which binds the static controls,
+ * once per window before the unit is used.
  */
 export const unidades = {
-  // Bound at start-up, being in the first bundle.
+  // Bound by the shell at start-up, being in the first document and the first bundle.
   login: () => import("../account/login"),
   cadastro: () => import("../account/cadastro"),
   menu_principal: () => import("./menu_principal"),
