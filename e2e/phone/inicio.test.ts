@@ -1,20 +1,107 @@
 import { DEMO_LOGINS } from "../fixtures";
-import { expect, test } from "./phone-fixtures";
+import { expect, startApp, test } from "./phone-fixtures";
+
+const { resident } = DEMO_LOGINS;
 
 test("start-up: the phone host's chunk runs, no worker is registered, the splash goes and back and resume are heard", async ({
   app,
   phone,
 }) => {
   const { page } = app;
-  expect(phone.served.filter((path) => path.startsWith("/assets/phone/native-"))).not.toEqual([]);
+  expect(phone.served.filter((path) => path.startsWith("/assets/phone/"))).not.toEqual([]);
+  expect(phone.served).not.toContain("/sw.js");
   await expect.poll(() => phone.splash).toBe("hidden");
   expect(phone.listens("App", "backButton")).toBe(true);
   expect(phone.listens("App", "resume")).toBe(true);
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
   await app.check("login on the phone");
 
-  await app.logIn(DEMO_LOGINS.resident.cpf, DEMO_LOGINS.resident.password);
+  await phone.pauseAndResume();
+  await expect(app.screen("login")).toBeVisible();
+});
+
+test("a login goes through the native HTTP stack with the fields as typed; back asks on the main menu and ends the app on the login", async ({
+  app,
+  phone,
+}) => {
+  const { page } = app;
+  await app.enterAsResident();
+  await app.check("main menu on the phone");
+  expect((await app.journal()).find((r) => r.method === "UsuariosLogin")?.fields).toEqual([
+    ["cpf", resident.cpf],
+    ["senha", resident.password],
+  ]);
+  const login = phone.nativeRequests.filter((r) => r.url.endsWith("/Home/UsuariosLogin"));
+  expect(login.map((r) => r.method)).toEqual(["POST"]);
+  expect(phone.callsTo("CapacitorHttp.request").map((o) => o.url)).toContain(login[0]?.url);
+
+  await phone.pressBack();
+  const pergunta = app.dialog("Atenção!");
+  await expect(pergunta).toContainText("Deseja realmente encerrar essa seção do aplicativo?");
+  await app.check("the back key's question on the phone");
+  await pergunta.getByRole("button", { name: "NÃO" }).click();
   await expect(app.screen("menu_principal")).toBeVisible();
-  console.log(phone.calls.map((c) => `${c.plugin}.${c.method}`).join("\n"));
-  console.log(JSON.stringify(phone.nativeRequests));
+  expect(phone.exited).toBe(false);
+
+  await phone.pressBack();
+  await pergunta.getByRole("button", { name: "SIM" }).click();
+  await expect(app.screen("login")).toBeVisible();
+  expect(phone.callsTo("App.exitApp")).toEqual([]);
+  await phone.pressBack();
+  await expect.poll(() => phone.callsTo("App.exitApp")).toHaveLength(1);
+  expect(phone.exited).toBe(true);
+  await expect(page.locator("#preloader")).toBeHidden();
+});
+
+test("the remembered password is kept only in the Keystore and fills the login after a restart", async ({
+  app,
+  phone,
+}) => {
+  const { page } = app;
+  await app.enterAsResident();
+  const written = [...phone.secure.values()];
+  expect(written.some((value) => value.includes(resident.password))).toBe(true);
+
+  await phone.restart();
+  await expect(app.screen("login")).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "CPF" })).toHaveValue(
+    `${resident.cpf.slice(0, 3)}.***.***-${resident.cpf.slice(9)}`,
+  );
+  await expect(page.getByLabel("Senha", { exact: true })).toHaveValue(resident.password);
+  await app.check("login prefilled after a restart");
+  await page.getByRole("button", { name: "ENTRAR" }).click();
+  await expect(app.screen("menu_principal")).toBeVisible();
+
+  // Nowhere but the secure store: not in preferences, web storage, cookies or any other plugin call.
+  const elsewhere = phone.calls.filter(
+    (call) => !call.plugin.startsWith("SecureStorage") && call.plugin !== "CapacitorHttp",
+  );
+  expect(JSON.stringify(elsewhere)).not.toContain(resident.password);
+  expect(JSON.stringify([...phone.preferences])).not.toContain(resident.password);
+  const web = await page.evaluate(() =>
+    JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]),
+  );
+  expect(web).not.toContain(resident.password);
+  const sentElsewhere = phone.callsTo("CapacitorHttp.request").filter((o) => !String(o.url).endsWith("/UsuariosLogin"));
+  expect(JSON.stringify(sentElsewhere)).not.toContain(resident.password);
+});
+
+test.describe("push", () => {
+  test("granted: the system's token goes out in the login's push step", async ({ app, phone }) => {
+    await app.enterAsResident();
+    expect(phone.push.registered).toBe(1);
+    await expect.poll(() => app.requestsTo("AtualizaToken")).toEqual([
+      { cpf: resident.cpf, accessToken: phone.push.token },
+    ]);
+  });
+
+  test("denied: the app never registers and sends no token", async ({ page, phone }) => {
+    phone.push.answer = "denied";
+    const app = await startApp(page, phone);
+    await app.enterAsResident();
+    expect(phone.callsTo("PushNotifications.requestPermissions")).toHaveLength(1);
+    expect(phone.push.registered).toBe(0);
+    expect(await app.requestsTo("AtualizaToken")).toEqual([]);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { App } from "../fixtures";
 import { EmulatedPhone, type PhoneSystem } from "./emulated-phone";
 
@@ -6,6 +6,14 @@ export { expect };
 
 /** The phone build: served by the emulated phone at its own origin. */
 const PHONE_DIST = process.env.ARVENU_PHONE_DIST ?? "dist-phone";
+
+/** Starts the app on the emulated phone; a journey that sets the phone up first calls it itself. */
+export async function startApp(page: Page, phone: EmulatedPhone): Promise<App> {
+  const app = await App.on(page);
+  await phone.launch();
+  await expect(app.screen("login")).toBeVisible();
+  return app;
+}
 
 /**
  * A journey on the phone host: `phone` is the emulated native side (its answer table, its files and storage,
@@ -23,9 +31,7 @@ export const test = base.extend<{ system: PhoneSystem; phone: EmulatedPhone; app
     expect(phone.strayRequests, "requests the web view sent past its origin").toEqual([]);
   },
   app: async ({ page, phone }, use) => {
-    const app = await App.on(page);
-    await phone.launch();
-    await expect(app.screen("login")).toBeVisible();
+    const app = await startApp(page, phone);
     await use(app);
     expect(app.unexpectedErrors(), "console errors of the journey").toEqual([]);
   },
