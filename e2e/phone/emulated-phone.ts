@@ -154,6 +154,7 @@ export class EmulatedPhone {
   serviceReachable = true;
 
   private readonly answers = new Map<string, Answer>();
+  private readonly once = new Map<string, Answer>();
   private readonly listeners = new Map<string, { plugin: string; event: string }>();
   private readonly cookies: Cookie[] = [];
   private readonly headers: PluginHeader[];
@@ -175,6 +176,11 @@ export class EmulatedPhone {
   /** Sets the answer to one plugin method ("Camera.takePhoto"); a journey changes the table with it. */
   answer(method: string, answer: Answer): void {
     this.answers.set(method, answer);
+  }
+
+  /** Answers only the next call of the method so; the table's answer comes back after it. */
+  answerOnce(method: string, answer: Answer): void {
+    this.once.set(method, answer);
   }
 
   /** The calls of one plugin method. */
@@ -324,7 +330,9 @@ export class EmulatedPhone {
       for (const [id, listener] of this.listeners) if (listener.plugin === pluginId) this.listeners.delete(id);
       return reply({ success: true });
     }
-    const answer = this.answers.get(`${pluginId}.${methodName}`);
+    const key = `${pluginId}.${methodName}`;
+    const answer = this.once.get(key) ?? this.answers.get(key);
+    this.once.delete(key);
     if (!answer) {
       this.gaps.push(`no answer for ${pluginId}.${methodName}(${JSON.stringify(options)})`);
       return reply({ success: false, error: { message: "emulation gap", code: "EMULATION_GAP" } });
