@@ -4,7 +4,9 @@ import { expect, test } from "./phone-fixtures";
 
 /** The class or registration card whose title line names the class, in a list of cards. */
 function cartao(app: App, lista: string, titulo: string) {
-  return app.page.locator(`${lista} article`, { has: app.page.locator(".cartaoTitulo", { hasText: titulo }) });
+  return app.page.locator(`${lista} article`, {
+    has: app.page.locator(".cartaoTitulo", { hasText: titulo }),
+  });
 }
 
 /** The system alerts' messages so far. */
@@ -20,7 +22,9 @@ test("a regulation is written to the app's files, opened in the viewer and accep
   await app.enterAsResident();
   await page.getByRole("button", { name: "Cultural" }).click();
   await page.locator("#lvwAtividades").getByRole("button", { name: "XADREZ" }).click();
-  await cartao(app, "#lvwTurmas", "XADREZ - TURMA A").getByRole("button", { name: "PRÉ-INSCREVER", exact: true }).click();
+  await cartao(app, "#lvwTurmas", "XADREZ - TURMA A")
+    .getByRole("button", { name: "PRÉ-INSCREVER", exact: true })
+    .click();
   await app.dialog("Atenção!").getByRole("button", { name: "Acessar" }).click();
 
   const aceite = app.dialog("Atenção!");
@@ -29,9 +33,9 @@ test("a regulation is written to the app's files, opened in the viewer and accep
   expect(caminho).toMatch(/^\/data\/user\/0\/br\.gov\.tolmira\.arvenu\/files\/regulamento_\d+\.pdf$/);
   expect(pdf?.subarray(0, 5).toString("latin1")).toBe("%PDF-");
   expect(phone.opened).toEqual([caminho]);
-  expect(phone.nativeRequests.filter((r) => r.url.includes("/Home/PDFDownload?")).map((r) => r.method)).toEqual([
-    "GET",
-  ]);
+  expect(
+    phone.nativeRequests.filter((r) => r.url.includes("/Home/PDFDownload?")).map((r) => r.method),
+  ).toEqual(["GET"]);
   await app.check("regulation acceptance on the phone");
   await aceite.getByRole("button", { name: "Confirmar" }).click();
   await app.dialog("Confirmar inscrição").getByRole("button", { name: "SIM" }).click();
@@ -61,8 +65,15 @@ async function abrirMinhasAtividades(app: App): Promise<void> {
 test("a certificate is saved in Downloads and opened", async ({ app, phone }) => {
   await abrirMinhasAtividades(app);
   await baixarCertificado(app);
-  await expect.poll(() => phone.opened).toEqual([expect.stringMatching(/^\/storage\/emulated\/0\/Download\/certificado_\d+\.pdf$/)]);
-  expect(phone.files.get(phone.opened[0] ?? "")?.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+  await expect
+    .poll(() => phone.opened)
+    .toEqual([expect.stringMatching(/^\/storage\/emulated\/0\/Download\/certificado_\d+\.pdf$/)]);
+  expect(
+    phone.files
+      .get(phone.opened[0] ?? "")
+      ?.subarray(0, 5)
+      .toString("latin1"),
+  ).toBe("%PDF-");
   await expect(app.page.locator("#preloader")).toBeHidden();
   expect(phone.alerts).toEqual([]);
 });

@@ -27,8 +27,9 @@ const BRIDGE_SCRIPT: Record<PhoneSystem, string> = {
   android: "@capacitor/android/capacitor/src/main/assets/native-bridge.js",
   ios: "@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js",
 };
-const VERSION = (JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string })
-  .version;
+const VERSION = (
+  JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }
+).version;
 
 /** The phone's own origin: Capacitor's Android default; the iOS shell is served at it too (see README). */
 export const PHONE_ORIGIN = "https://localhost";
@@ -54,7 +55,9 @@ const IOS_DIRECTORIES: Record<string, string> = {
   CACHE: `${IOS_CONTAINER}/Library/Caches`,
 };
 /** The folders a fresh Android phone already has in its shared storage. */
-const ANDROID_SHARED_FOLDERS = ["Download", "Pictures", "Documents", "DCIM"].map((name) => `${SHARED}/${name}`);
+const ANDROID_SHARED_FOLDERS = ["Download", "Pictures", "Documents", "DCIM"].map(
+  (name) => `${SHARED}/${name}`,
+);
 
 /** A rejection as a plugin sends it: `call.reject(message, code)`. */
 export class NativeError extends Error {
@@ -117,10 +120,22 @@ const MIME: Record<string, string> = {
 /** Rejections the plugins send, by their own codes and texts (native sources and the plugins' documented codes). */
 export const REJECT = {
   cameraCancelled: () => Promise.reject(new NativeError("User cancelled photos app", "OS-PLUG-CAMR-0006")),
-  cameraDenied: () => Promise.reject(new NativeError("Couldn't access camera. Check your camera permissions and try again.", "OS-PLUG-CAMR-0003")),
+  cameraDenied: () =>
+    Promise.reject(
+      new NativeError(
+        "Couldn't access camera. Check your camera permissions and try again.",
+        "OS-PLUG-CAMR-0003",
+      ),
+    ),
   writeFailed: (options: Record<string, unknown>) =>
-    Promise.reject(new NativeError(`'writeFile' failed with: No space left on device (${String(options.path)})`, "OS-PLUG-FILE-0013")),
-  noAppToOpen: () => Promise.reject(new NativeError("There is no app to open this document.", "OS-PLUG-FLVW-0010")),
+    Promise.reject(
+      new NativeError(
+        `'writeFile' failed with: No space left on device (${String(options.path)})`,
+        "OS-PLUG-FILE-0013",
+      ),
+    ),
+  noAppToOpen: () =>
+    Promise.reject(new NativeError("There is no app to open this document.", "OS-PLUG-FLVW-0010")),
 };
 
 export class EmulatedPhone {
@@ -167,7 +182,10 @@ export class EmulatedPhone {
   ) {
     this.headers = pluginHeaders(system);
     const directories = system === "android" ? ANDROID_DIRECTORIES : IOS_DIRECTORIES;
-    for (const folder of [...Object.values(directories), ...(system === "android" ? ANDROID_SHARED_FOLDERS : [])]) {
+    for (const folder of [
+      ...Object.values(directories),
+      ...(system === "android" ? ANDROID_SHARED_FOLDERS : []),
+    ]) {
       this.folders.add(folder);
     }
     this.installDefaultAnswers();
@@ -185,7 +203,9 @@ export class EmulatedPhone {
 
   /** The calls of one plugin method. */
   callsTo(method: string): Record<string, unknown>[] {
-    return this.calls.filter((call) => `${call.plugin}.${call.method}` === method).map((call) => call.options);
+    return this.calls
+      .filter((call) => `${call.plugin}.${call.method}` === method)
+      .map((call) => call.options);
   }
 
   /** Whether the app listens to the plugin's event. */
@@ -232,7 +252,14 @@ export class EmulatedPhone {
   async fire(plugin: string, event: string, data: Record<string, unknown>): Promise<void> {
     for (const [callbackId, listener] of this.listeners) {
       if (listener.plugin !== plugin || listener.event !== event) continue;
-      await this.deliver({ callbackId, pluginId: plugin, methodName: "addListener", save: true, success: true, data });
+      await this.deliver({
+        callbackId,
+        pluginId: plugin,
+        methodName: "addListener",
+        save: true,
+        success: true,
+        data,
+      });
     }
   }
 
@@ -299,7 +326,9 @@ export class EmulatedPhone {
       (header) =>
         `(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar h = (a.PluginHeaders = a.PluginHeaders || []);\nh.push(${JSON.stringify(header)});\n})(window);`,
     );
-    return [channel, `${global} ${serverUrl} ${nativeConfig}`, bridge, ...stubs, ...headerScripts].join("\n\n");
+    return [channel, `${global} ${serverUrl} ${nativeConfig}`, bridge, ...stubs, ...headerScripts].join(
+      "\n\n",
+    );
   }
 
   // ---------------------------------------------------------------- plugin calls
@@ -316,7 +345,10 @@ export class EmulatedPhone {
     const header = this.headers.find((h) => h.name === pluginId);
     if (!header?.methods.some((m) => m.name === methodName)) {
       this.gaps.push(`${pluginId}.${methodName} is not exported on ${this.system}`);
-      return reply({ success: false, error: { message: `${pluginId}.${methodName} is not exported`, code: "UNIMPLEMENTED" } });
+      return reply({
+        success: false,
+        error: { message: `${pluginId}.${methodName} is not exported`, code: "UNIMPLEMENTED" },
+      });
     }
     if (methodName === "addListener") {
       this.listeners.set(callbackId, { plugin: pluginId, event: String(options.eventName) });
@@ -327,7 +359,8 @@ export class EmulatedPhone {
       return undefined;
     }
     if (methodName === "removeAllListeners") {
-      for (const [id, listener] of this.listeners) if (listener.plugin === pluginId) this.listeners.delete(id);
+      for (const [id, listener] of this.listeners)
+        if (listener.plugin === pluginId) this.listeners.delete(id);
       return reply({ success: true });
     }
     const key = `${pluginId}.${methodName}`;
@@ -342,7 +375,10 @@ export class EmulatedPhone {
       return reply(data === undefined ? { success: true } : { success: true, data });
     } catch (error) {
       if (error instanceof NativeError) {
-        return reply({ success: false, error: { message: error.message, ...(error.code ? { code: error.code } : {}) } });
+        return reply({
+          success: false,
+          error: { message: error.message, ...(error.code ? { code: error.code } : {}) },
+        });
       }
       this.gaps.push(`the answer to ${pluginId}.${methodName} failed: ${String(error)}`);
       return reply({ success: false, error: { message: String(error) } });
@@ -379,6 +415,8 @@ export class EmulatedPhone {
       this.alerts.push({ title: options.title as string | undefined, message: String(options.message) });
     });
     set("Clipboard.write", () => undefined);
+    // The iOS bridge copies every console line to the native log.
+    set("Console.log", () => undefined);
     // Preferences keep their keys under the plugin's group prefix, as SharedPreferences and UserDefaults do.
     set("Preferences.keys", () => ({ keys: [...this.preferences.keys()] }));
     set("Preferences.get", (o) => ({ value: this.preferences.get(String(o.key)) ?? null }));
@@ -406,7 +444,8 @@ export class EmulatedPhone {
     set("Camera.chooseFromGallery", () => this.photo().then((photo) => ({ results: [photo] })));
     set("FileViewer.openDocumentFromLocalPath", (o) => {
       const path = String(o.path);
-      if (!this.files.has(path)) throw new NativeError("The file you are trying to open does not exist.", "OS-PLUG-FLVW-0004");
+      if (!this.files.has(path))
+        throw new NativeError("The file you are trying to open does not exist.", "OS-PLUG-FLVW-0004");
       this.opened.push(path);
     });
     this.installFilesystem();
@@ -439,7 +478,8 @@ export class EmulatedPhone {
       return normalize(path);
     }
     const base = (this.system === "android" ? ANDROID_DIRECTORIES : IOS_DIRECTORIES)[directory];
-    if (base === undefined) throw new NativeError(`'${method}' not supported for ${directory}.`, "OS-PLUG-FILE-0009");
+    if (base === undefined)
+      throw new NativeError(`'${method}' not supported for ${directory}.`, "OS-PLUG-FILE-0009");
     return normalize(raw ? `${base}/${raw}` : base).replace(/\/$/, "");
   }
 
@@ -452,28 +492,47 @@ export class EmulatedPhone {
       new NativeError(`'${method}' failed because file at '${path}' does not exist.`, "OS-PLUG-FILE-0008");
     this.answer("Filesystem.checkPermissions", () => ({ publicStorage: this.storagePermission.state }));
     this.answer("Filesystem.requestPermissions", () => {
-      if (this.storagePermission.state !== "granted") this.storagePermission.state = this.storagePermission.answer;
+      if (this.storagePermission.state !== "granted")
+        this.storagePermission.state = this.storagePermission.answer;
       return { publicStorage: this.storagePermission.state };
     });
     this.answer("Filesystem.stat", (o) => {
       const path = this.resolvePath(o, "stat");
       const file = this.files.get(path);
       if (!file && !this.folders.has(path)) throw notFound("stat", path);
-      return { type: file ? "file" : "directory", size: file?.length ?? 0, ctime: 0, mtime: 0, uri: `file://${path}`, name: path.slice(path.lastIndexOf("/") + 1) };
+      return {
+        type: file ? "file" : "directory",
+        size: file?.length ?? 0,
+        ctime: 0,
+        mtime: 0,
+        uri: `file://${path}`,
+        name: path.slice(path.lastIndexOf("/") + 1),
+      };
     });
     this.answer("Filesystem.getUri", (o) => ({ uri: `file://${this.resolvePath(o, "getUri")}` }));
     this.answer("Filesystem.writeFile", (o) => {
       const path = this.resolvePath(o, "writeFile");
       // Shared storage outside the app's own files needs the permission on the Android versions that ask for it.
-      if (this.system === "android" && path.startsWith(SHARED) && this.storagePermission.state !== "granted") {
-        throw new NativeError("Unable to do file operation, user denied permission request.", "OS-PLUG-FILE-0007");
+      if (
+        this.system === "android" &&
+        path.startsWith(SHARED) &&
+        this.storagePermission.state !== "granted"
+      ) {
+        throw new NativeError(
+          "Unable to do file operation, user denied permission request.",
+          "OS-PLUG-FILE-0007",
+        );
       }
       const parent = this.parentOf(path);
       if (!this.folders.has(parent)) {
         if (o.recursive !== true) {
-          throw new NativeError("Missing parent directory – possibly recursive=false was passed or parent directory creation failed.", "OS-PLUG-FILE-0011");
+          throw new NativeError(
+            "Missing parent directory – possibly recursive=false was passed or parent directory creation failed.",
+            "OS-PLUG-FILE-0011",
+          );
         }
-        for (let folder = parent; folder && !this.folders.has(folder); folder = this.parentOf(folder)) this.folders.add(folder);
+        for (let folder = parent; folder && !this.folders.has(folder); folder = this.parentOf(folder))
+          this.folders.add(folder);
       }
       const data = String(o.data ?? "");
       this.files.set(path, o.encoding ? Buffer.from(data, "utf8") : Buffer.from(data, "base64"));
@@ -520,7 +579,11 @@ export class EmulatedPhone {
     const path = url.pathname === "/" ? "/index.html" : decodeURIComponent(url.pathname);
     try {
       const body = readFileSync(join(this.dist, normalize(path)));
-      await route.fulfill({ status: 200, body, contentType: MIME[extname(path)] ?? "application/octet-stream" });
+      await route.fulfill({
+        status: 200,
+        body,
+        contentType: MIME[extname(path)] ?? "application/octet-stream",
+      });
     } catch {
       await route.fulfill({ status: 404, body: "" });
     }
@@ -535,7 +598,11 @@ export class EmulatedPhone {
       if (options.dataType === "file") body = Buffer.from(String(options.data), "base64");
       else if (typeof options.data === "string") body = Buffer.from(options.data, "utf8");
       else if (options.dataType === "json") body = Buffer.from(JSON.stringify(options.data), "utf8");
-      else throw new NativeError(`the emulation does not send ${String(options.dataType)} bodies`, "EMULATION_GAP");
+      else
+        throw new NativeError(
+          `the emulation does not send ${String(options.dataType)} bodies`,
+          "EMULATION_GAP",
+        );
     }
     let answer: Awaited<ReturnType<EmulatedPhone["send"]>>;
     try {
@@ -582,7 +649,12 @@ export class EmulatedPhone {
     response.headers.forEach((value, name) => {
       answerHeaders[name] = value;
     });
-    return { status: response.status, headers: answerHeaders, body: Buffer.from(await response.arrayBuffer()), url: response.url };
+    return {
+      status: response.status,
+      headers: answerHeaders,
+      body: Buffer.from(await response.arrayBuffer()),
+      url: response.url,
+    };
   }
 
   // ---------------------------------------------------------------- cookies (CookieManager, HTTPCookieStorage)
@@ -609,7 +681,9 @@ export class EmulatedPhone {
       else if (name === "secure") cookie.secure = true;
       else if (name === "httponly") cookie.httpOnly = true;
     }
-    const index = this.cookies.findIndex((c) => c.name === cookie.name && c.host === cookie.host && c.path === cookie.path);
+    const index = this.cookies.findIndex(
+      (c) => c.name === cookie.name && c.host === cookie.host && c.path === cookie.path,
+    );
     if (index >= 0) this.cookies.splice(index, 1);
     if (cookie.expires === undefined || cookie.expires > Date.now()) this.cookies.push(cookie);
   }
@@ -628,6 +702,7 @@ export class EmulatedPhone {
 
   /** Capacitor's cookie manager removes session cookies when the app starts. */
   private dropSessionCookies(): void {
-    for (let i = this.cookies.length - 1; i >= 0; i -= 1) if (this.cookies[i]?.expires === undefined) this.cookies.splice(i, 1);
+    for (let i = this.cookies.length - 1; i >= 0; i -= 1)
+      if (this.cookies[i]?.expires === undefined) this.cookies.splice(i, 1);
   }
 }

@@ -38,7 +38,10 @@ test("an authorization photo comes from the camera, is sent as taken and shows i
   await expect(app.screen("fotoAutorizacao")).toBeVisible();
 
   await tirarFoto(app, "Tirar foto da autorização");
-  await expect(page.locator("#imgFotoAutorizacao")).toHaveAttribute("src", `data:image/jpeg;base64,${FOTO_BASE64}`);
+  await expect(page.locator("#imgFotoAutorizacao")).toHaveAttribute(
+    "src",
+    `data:image/jpeg;base64,${FOTO_BASE64}`,
+  );
   expect(phone.callsTo("Camera.takePhoto")).toEqual([
     expect.objectContaining({ quality: 75, correctOrientation: true, saveToGallery: false }),
   ]);
@@ -50,7 +53,10 @@ test("an authorization photo comes from the camera, is sent as taken and shows i
   await expect(danca).toContainText("Termo de responsabilidade: anexado em");
 });
 
-test("an occurrence photo and a class photo come from the camera and go out as taken", async ({ app, phone }) => {
+test("an occurrence photo and a class photo come from the camera and go out as taken", async ({
+  app,
+  phone,
+}) => {
   const { page } = app;
   await entrarComoInstrutor(app);
   await cartaoDoInstrutor(app, "JUDÔ - TURMA A").getByRole("button", { name: "OCORRÊNCIA" }).click();
@@ -60,9 +66,14 @@ test("an occurrence photo and a class photo come from the camera and go out as t
   await page.getByRole("button", { name: "REGISTRAR" }).click();
   await expect.poll(() => alertas(phone)).toEqual(["Ocorrência nº 1 registrada com foto."]);
   const [ocorrencia] = await app.requestsTo("OcorrenciaInserir");
-  expect(JSON.parse(ocorrencia?.par ?? "{}")).toMatchObject({ base64: FOTO_BASE64, descricao: "Aluno torceu o tornozelo." });
+  expect(JSON.parse(ocorrencia?.par ?? "{}")).toMatchObject({
+    base64: FOTO_BASE64,
+    descricao: "Aluno torceu o tornozelo.",
+  });
 
-  await cartaoDoInstrutor(app, "FUTSAL - TURMA INFANTIL").getByRole("button", { name: "APONTAMENTO" }).click();
+  await cartaoDoInstrutor(app, "FUTSAL - TURMA INFANTIL")
+    .getByRole("button", { name: "APONTAMENTO" })
+    .click();
   await page.getByRole("button", { name: "REALIZAR APONTAMENTO" }).click();
   await page.getByRole("textbox", { name: "Total de alunos presentes" }).fill("12");
   await tirarFoto(app, "Tirar foto da turma");
@@ -112,7 +123,10 @@ test.describe("a camera that fails before or after a photo keeps what was there 
       await page.getByRole("button", { name: "REGISTRAR" }).click();
       await expect.poll(() => alertas(phone).join("\n")).toContain("registrada com foto.");
       const [ocorrencia] = await app.requestsTo("OcorrenciaInserir");
-      expect(JSON.parse(ocorrencia?.par ?? "{}")).toMatchObject({ descricao: "Quadra molhada.", base64: FOTO_BASE64 });
+      expect(JSON.parse(ocorrencia?.par ?? "{}")).toMatchObject({
+        descricao: "Quadra molhada.",
+        base64: FOTO_BASE64,
+      });
     });
   }
 });

@@ -1,4 +1,5 @@
-import { DEMO_LOGINS } from "../fixtures";
+import { DEMO_LOGINS, type App } from "../fixtures";
+import type { EmulatedPhone } from "./emulated-phone";
 import { expect, startApp, test } from "./phone-fixtures";
 
 const { resident } = DEMO_LOGINS;
@@ -82,7 +83,9 @@ test("the remembered password is kept only in the Keystore and fills the login a
     JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]),
   );
   expect(web).not.toContain(resident.password);
-  const sentElsewhere = phone.callsTo("CapacitorHttp.request").filter((o) => !String(o.url).endsWith("/UsuariosLogin"));
+  const sentElsewhere = phone
+    .callsTo("CapacitorHttp.request")
+    .filter((o) => !String(o.url).endsWith("/UsuariosLogin"));
   expect(JSON.stringify(sentElsewhere)).not.toContain(resident.password);
 });
 
@@ -90,9 +93,9 @@ test.describe("push", () => {
   test("granted: the system's token goes out in the login's push step", async ({ app, phone }) => {
     await app.enterAsResident();
     expect(phone.push.registered).toBe(1);
-    await expect.poll(() => app.requestsTo("AtualizaToken")).toEqual([
-      { cpf: resident.cpf, accessToken: phone.push.token },
-    ]);
+    await expect
+      .poll(() => app.requestsTo("AtualizaToken"))
+      .toEqual([{ cpf: resident.cpf, accessToken: phone.push.token }]);
   });
 
   test("denied: the app never registers and sends no token", async ({ page, phone }) => {
@@ -104,4 +107,56 @@ test.describe("push", () => {
     expect(await app.requestsTo("AtualizaToken")).toEqual([]);
     expect(app.unexpectedErrors()).toEqual([]);
   });
+});
+
+interface FalhaDoLogin {
+  nome: string;
+  preparar(phone: EmulatedPhone, app: App): Promise<void> | void;
+  desfazer(phone: EmulatedPhone, app: App): Promise<void> | void;
+  /** The system alert the app shows. */
+  alerta: { title: string; message: string };
+}
+
+const FALHAS_DO_LOGIN: FalhaDoLogin[] = [
+  {
+    // The version check goes first and finds no service.
+    nome: "a connection failure",
+    preparar: (phone) => {
+      phone.serviceReachable = false;
+    },
+    desfazer: (phone) => {
+      phone.serviceReachable = true;
+    },
+    alerta: { title: "Erro!", message: "Serviço indisponível no momento." },
+  },
+  {
+    nome: "a 500",
+    preparar: (_phone, app) => app.failMethod("UsuariosLogin", 500),
+    desfazer: (_phone, app) => app.failMethod("UsuariosLogin", 200),
+    alerta: {
+      title: "Erro de rede!",
+      message: "Serviço de dados indisponível. Tente novamente mais tarde !",
+    },
+  },
+];
+
+test.describe("a login that the native stack cannot complete says so, keeps what was typed, then goes through", () => {
+  for (const falha of FALHAS_DO_LOGIN) {
+    test(falha.nome, async ({ app, phone }) => {
+      const { page } = app;
+      await falha.preparar(phone, app);
+      await app.logIn(resident.cpf, resident.password);
+      await expect.poll(() => phone.alerts).toEqual([falha.alerta]);
+      await expect(page.locator("#preloader")).toBeHidden();
+      await expect(app.screen("login")).toBeVisible();
+      await expect(page.getByRole("textbox", { name: "CPF" })).toHaveValue("318.457.620-53");
+      await expect(page.getByLabel("Senha", { exact: true })).toHaveValue(resident.password);
+      await app.check(`login after ${falha.nome}`);
+
+      await falha.desfazer(phone, app);
+      await page.getByRole("button", { name: "ENTRAR" }).click();
+      await expect(app.screen("menu_principal")).toBeVisible();
+      expect(phone.alerts).toHaveLength(1);
+    });
+  }
 });

@@ -85,7 +85,8 @@ function androidHeaders(): PluginHeader[] {
     const source = readFileSync(path, "utf8");
     const annotation = /@CapacitorPlugin\b(?:\(([\s\S]*?)\)\s*(?:public\s+)?class)?/.exec(source);
     if (!annotation) return [];
-    const name = /\bname\s*=\s*"(\w+)"/.exec(annotation[1] ?? "")?.[1] ?? basename(path).replace(/\.\w+$/, "");
+    const name =
+      /\bname\s*=\s*"(\w+)"/.exec(annotation[1] ?? "")?.[1] ?? basename(path).replace(/\.\w+$/, "");
     const own = androidMethods(source);
     const methods = [...own, ...inherited.filter((method) => !own.some((o) => o.name === method.name))];
     return [{ name, methods }];
@@ -103,7 +104,9 @@ function iosHeaders(): PluginHeader[] {
   const exported = readFileSync(join(MODULES, IOS_EXPORT), "utf8");
   const common = [
     ...exported.matchAll(/PluginHeaderMethod\(name:\s*"(\w+)",\s*rtype:\s*(?:nil|"(\w+)")\)/g),
-  ].map(([, name, rtype]): MethodHeader => (rtype ? { name: name ?? "", rtype: "promise" } : { name: name ?? "" }));
+  ].map(([, name, rtype]): MethodHeader =>
+    rtype ? { name: name ?? "", rtype: "promise" } : { name: name ?? "" },
+  );
   const sources = [
     ...filesUnder(join(MODULES, IOS_BUILT_IN), [".swift"]),
     ...PLUGIN_PACKAGES.flatMap((pkg) => filesUnder(join(MODULES, pkg, "ios"), [".swift"])),
