@@ -51,7 +51,10 @@ const run = spawnSync(
   ["playwright", "test", "--config", "e2e/playwright.config.ts", ...process.argv.slice(2)],
   {
     stdio: "inherit",
-    env: { ...process.env, CHROMIUM_PATH: chromium, ...(dist ? { ARVENU_DIST: dist } : {}),
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      ...(dist ? { ARVENU_DIST: dist } : {}),
       ARVENU_PHONE_DIST: phoneDist,
     },
   },

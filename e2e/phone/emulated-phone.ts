@@ -18,6 +18,7 @@ import { readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import config from "../../capacitor.config";
 import { demoClassPhoto } from "../../server/jpeg";
+import { CookieStore } from "./cookie-store";
 import { pluginHeaders, type PhoneSystem, type PluginHeader } from "./plugin-headers";
 
 export type { PhoneSystem };
@@ -93,16 +94,6 @@ interface Message {
   type?: string;
 }
 
-interface Cookie {
-  name: string;
-  value: string;
-  host: string;
-  path: string;
-  expires: number | undefined;
-  secure: boolean;
-  httpOnly: boolean;
-}
-
 /** The picture the camera hands over. */
 export const PHOTO_JPEG = Buffer.from(demoClassPhoto([240, 200, 20]));
 
@@ -138,6 +129,12 @@ export const REJECT = {
     Promise.reject(new NativeError("There is no app to open this document.", "OS-PLUG-FLVW-0010")),
 };
 
+/** A call option as text: the string itself, empty when absent. */
+function asText(value: unknown): string {
+  if (typeof value === "string") return value;
+  return value === undefined || value === null ? "" : JSON.stringify(value);
+}
+
 export class EmulatedPhone {
   /** Every plugin call, in order. */
   readonly calls: CallSeen[] = [];
@@ -171,7 +168,7 @@ export class EmulatedPhone {
   private readonly answers = new Map<string, Answer>();
   private readonly once = new Map<string, Answer>();
   private readonly listeners = new Map<string, { plugin: string; event: string }>();
-  private readonly cookies: Cookie[] = [];
+  private readonly cookies = new CookieStore();
   private readonly headers: PluginHeader[];
   private photoCount = 0;
 
@@ -228,7 +225,7 @@ export class EmulatedPhone {
   /** The app ended and opened again: listeners and session cookies go, stored data stays. */
   async restart(): Promise<void> {
     this.listeners.clear();
-    this.dropSessionCookies();
+    this.cookies.dropSessionCookies();
     this.splash = "shown";
     this.exited = false;
     await this.page.reload();
@@ -308,7 +305,7 @@ export class EmulatedPhone {
         ` if (reply) window.androidBridge.onmessage({ data: reply }); }); } };\n` +
         `window.CapacitorHttpAndroidInterface = { isEnabled: () => ${enabled("CapacitorHttp")} };\n` +
         `window.CapacitorCookiesAndroidInterface = { isEnabled: () => ${enabled("CapacitorCookies")},` +
-        ` setCookie: () => undefined };\n`;
+        ` setCookie: (domain, action) => { throw new Error("emulation gap: the page set a cookie: " + action); } };\n`;
       return [
         channel,
         global,
@@ -320,7 +317,14 @@ export class EmulatedPhone {
     const channel =
       `window.webkit = { messageHandlers: { bridge: { postMessage(message) {` +
       ` window.__emulatedNative(message).then((reply) => { if (reply) window.Capacitor.fromNative(JSON.parse(reply)); });` +
-      ` } } } };\n`;
+      ` } } } };\n` +
+      // With CapacitorCookies on, the bridge reads and writes document.cookie through the text prompt, which the
+      // shell answers from its cookie store; the page's own origin holds no cookie (the service's are native).
+      `const systemPrompt = window.prompt.bind(window);\n` +
+      `window.prompt = (message, ...rest) => { let payload; try { payload = JSON.parse(message); } catch {}\n` +
+      ` if (payload && payload.type === "CapacitorCookies.get") return "";\n` +
+      ` if (payload && payload.type === "CapacitorCookies.set") throw new Error("emulation gap: the page set a cookie: " + payload.action);\n` +
+      ` return systemPrompt(message, ...rest); };\n`;
     const nativeConfig = `window.CapacitorNativeConfig = { cookiesEnabled: ${enabled("CapacitorCookies")}, httpEnabled: ${enabled("CapacitorHttp")} };`;
     const headerScripts = headers.map(
       (header) =>
@@ -470,7 +474,7 @@ export class EmulatedPhone {
 
   /** The absolute path of a call's `path` and `directory`, as the plugin resolves them. */
   private resolvePath(options: Record<string, unknown>, method: string): string {
-    const raw = String(options.path ?? "");
+    const raw = asText(options.path);
     const directory = options.directory as string | undefined;
     if (directory === undefined) {
       const path = raw.startsWith("file://") ? decodeURIComponent(new URL(raw).pathname) : raw;
@@ -534,7 +538,7 @@ export class EmulatedPhone {
         for (let folder = parent; folder && !this.folders.has(folder); folder = this.parentOf(folder))
           this.folders.add(folder);
       }
-      const data = String(o.data ?? "");
+      const data = asText(o.data);
       this.files.set(path, o.encoding ? Buffer.from(data, "utf8") : Buffer.from(data, "base64"));
       return { uri: `file://${path}` };
     });
@@ -591,16 +595,16 @@ export class EmulatedPhone {
 
   /** `CapacitorHttp.request`, answered as HttpRequestHandler builds its answer. */
   private async nativeHttp(options: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const method = String(options.method ?? "GET").toUpperCase();
+    const method = (asText(options.method) || "GET").toUpperCase();
     const headers = (options.headers ?? {}) as Record<string, string>;
     let body: Buffer | undefined;
     if (options.data !== undefined && options.data !== null && !["GET", "HEAD"].includes(method)) {
-      if (options.dataType === "file") body = Buffer.from(String(options.data), "base64");
+      if (options.dataType === "file") body = Buffer.from(asText(options.data), "base64");
       else if (typeof options.data === "string") body = Buffer.from(options.data, "utf8");
       else if (options.dataType === "json") body = Buffer.from(JSON.stringify(options.data), "utf8");
       else
         throw new NativeError(
-          `the emulation does not send ${String(options.dataType)} bodies`,
+          `the emulation does not send ${asText(options.dataType)} bodies`,
           "EMULATION_GAP",
         );
     }
@@ -631,7 +635,7 @@ export class EmulatedPhone {
     body: Buffer | undefined,
   ): Promise<{ status: number; headers: Record<string, string>; body: Buffer; url: string }> {
     const url = new URL(address);
-    const cookie = this.cookieHeader(url);
+    const cookie = this.cookies.header(url);
     this.nativeRequests.push({ method, url: address, cookie });
     if (url.hostname !== "127.0.0.1") {
       this.gaps.push(`a native request left the loopback address: ${method} ${address}`);
@@ -641,10 +645,10 @@ export class EmulatedPhone {
     const response = await fetch(url, {
       method,
       headers: { ...headers, ...(cookie ? { Cookie: cookie } : {}) },
-      ...(body ? { body } : {}),
+      ...(body ? { body: new Uint8Array(body) } : {}),
       redirect: "follow",
     });
-    for (const line of response.headers.getSetCookie()) this.keepCookie(url, line);
+    for (const line of response.headers.getSetCookie()) this.cookies.keep(url, line);
     const answerHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       answerHeaders[name] = value;
@@ -655,54 +659,5 @@ export class EmulatedPhone {
       body: Buffer.from(await response.arrayBuffer()),
       url: response.url,
     };
-  }
-
-  // ---------------------------------------------------------------- cookies (CookieManager, HTTPCookieStorage)
-
-  private keepCookie(url: URL, line: string): void {
-    const [pair = "", ...attributes] = line.split(";").map((part) => part.trim());
-    const equals = pair.indexOf("=");
-    if (equals <= 0) return;
-    const cookie: Cookie = {
-      name: pair.slice(0, equals),
-      value: pair.slice(equals + 1),
-      host: url.hostname,
-      path: url.pathname.slice(0, url.pathname.lastIndexOf("/")) || "/",
-      expires: undefined,
-      secure: false,
-      httpOnly: false,
-    };
-    for (const attribute of attributes) {
-      const [key = "", value = ""] = attribute.split("=", 2).map((part) => part.trim());
-      const name = key.toLowerCase();
-      if (name === "path" && value.startsWith("/")) cookie.path = value;
-      else if (name === "max-age") cookie.expires = Date.now() + Number(value) * 1000;
-      else if (name === "expires" && cookie.expires === undefined) cookie.expires = Date.parse(value);
-      else if (name === "secure") cookie.secure = true;
-      else if (name === "httponly") cookie.httpOnly = true;
-    }
-    const index = this.cookies.findIndex(
-      (c) => c.name === cookie.name && c.host === cookie.host && c.path === cookie.path,
-    );
-    if (index >= 0) this.cookies.splice(index, 1);
-    if (cookie.expires === undefined || cookie.expires > Date.now()) this.cookies.push(cookie);
-  }
-
-  private cookieHeader(url: URL): string | undefined {
-    const now = Date.now();
-    const matching = this.cookies.filter(
-      (c) =>
-        c.host === url.hostname &&
-        (c.expires === undefined || c.expires > now) &&
-        (!c.secure || url.protocol === "https:") &&
-        (url.pathname === c.path || url.pathname.startsWith(c.path.endsWith("/") ? c.path : `${c.path}/`)),
-    );
-    return matching.length > 0 ? matching.map((c) => `${c.name}=${c.value}`).join("; ") : undefined;
-  }
-
-  /** Capacitor's cookie manager removes session cookies when the app starts. */
-  private dropSessionCookies(): void {
-    for (let i = this.cookies.length - 1; i >= 0; i -= 1)
-      if (this.cookies[i]?.expires === undefined) this.cookies.splice(i, 1);
   }
 }

@@ -80,7 +80,10 @@ test("the remembered password is kept only in the Keystore and fills the login a
   expect(JSON.stringify(elsewhere)).not.toContain(resident.password);
   expect(JSON.stringify([...phone.preferences])).not.toContain(resident.password);
   const web = await page.evaluate(() =>
-    JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]),
+    [localStorage, sessionStorage]
+      .flatMap((store) => Array.from({ length: store.length }, (_, i) => store.getItem(store.key(i) ?? "")))
+      .concat(document.cookie)
+      .join("\n"),
   );
   expect(web).not.toContain(resident.password);
   const sentElsewhere = phone
