@@ -144,6 +144,7 @@ test.describe("the absence prompt keeps what was typed", () => {
       await expect(prompt).toContainText("Informe a justificativa da falta:");
       await prompt.getByRole("textbox").fill("  consulta no dentista ");
       await app.check("absence prompt on the phone");
+      await page.screenshot({ path: "e2e/test-results/phone-falta.png" });
       await prompt.getByRole("button", { name: botao }).click();
       await expect.poll(() => alertas(phone).join("\n")).toContain("Falta registrada para");
       const [marca] = await app.requestsTo("TurmaApontar");
