@@ -34,7 +34,14 @@ test("a login goes through the native HTTP stack with the fields as typed; back 
   ]);
   const login = phone.nativeRequests.filter((r) => r.url.endsWith("/Home/UsuariosLogin"));
   expect(login.map((r) => r.method)).toEqual(["POST"]);
-  expect(phone.callsTo("CapacitorHttp.request").map((o) => o.url)).toContain(login[0]?.url);
+  // What crossed the bridge: the form as the page encoded it, fields in order, for the phone's HTTP stack.
+  expect(phone.callsTo("CapacitorHttp.request").filter((o) => o.url === login[0]?.url)).toEqual([
+    expect.objectContaining({
+      method: "POST",
+      data: `cpf=${resident.cpf}&senha=${resident.password}`,
+      headers: expect.objectContaining({ "content-type": "application/x-www-form-urlencoded" }),
+    }),
+  ]);
 
   await phone.pressBack();
   const pergunta = app.dialog("Atenção!");
