@@ -31,7 +31,7 @@ describe("method addresses", () => {
   it.each(["/arvenu//Home/", "/arvenu/Home/", "/Home/", "/portavo/portavo//Home/"])(
     "answers under %s",
     async (base) => {
-      const answer = await callMethod(createApp(), "LocalizarListaAtividades", { secId: 0 }, base);
+      const answer = await callMethod(createApp(), "LocalizarListaAtividades", { secId: 0 }, { base });
       expect(Array.isArray(answer) && answer.length > 0).toBe(true);
     },
   );

@@ -1,4 +1,5 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { promisify } from "node:util";
 
 /** A password as the service keeps it: never the text itself. */
 export interface PasswordHash {
@@ -8,13 +9,22 @@ export interface PasswordHash {
 
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string): PasswordHash {
+// scrypt runs on libuv's thread pool: a login never holds the event loop, so other requests go on meanwhile.
+const scryptOffLoop = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { salt, hash: await scryptOffLoop(password.normalize("NFC"), salt, KEY_LENGTH) };
+}
+
+/** For the demo city's passwords, hashed once when the process starts, before any request is served. */
+export function hashPasswordAtStart(password: string): PasswordHash {
   const salt = randomBytes(16);
   return { salt, hash: scryptSync(password.normalize("NFC"), salt, KEY_LENGTH) };
 }
 
-export function verifyPassword(password: string, stored: PasswordHash): boolean {
-  const candidate = scryptSync(password.normalize("NFC"), stored.salt, KEY_LENGTH);
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const candidate = await scryptOffLoop(password.normalize("NFC"), stored.salt, KEY_LENGTH);
   return timingSafeEqual(candidate, stored.hash);
 }
 
