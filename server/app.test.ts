@@ -195,6 +195,9 @@ describe("test mode", () => {
     });
     expect(await count()).toBe(before + 1);
     await post(app, "/__test/reset", {});
+    // The reset ends every session too.
+    expect(await callMethod(app, "MinhasInscricoesLista", { usuId: user.Id })).toMatchObject({ erros: true });
+    await loginAs(app, maria);
     expect(await count()).toBe(before);
   });
 });

@@ -66,6 +66,7 @@ export interface UserRecord {
   nome: string;
   dt_nasc: string;
   email: string;
+  resp_id: number | null;
   [member: string]: unknown;
 }
 

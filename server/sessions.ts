@@ -23,7 +23,7 @@ export const IDLE_MS = 30 * 60 * 1000;
 /** ...and after this long in any case. */
 export const ABSOLUTE_MS = 12 * 60 * 60 * 1000;
 /** A session for a password change only lasts long enough to type the new one. */
-export const PASSWORD_CHANGE_MS = 30 * 60 * 1000;
+export const PASSWORD_CHANGE_MS = 10 * 60 * 1000;
 
 /** The oldest sessions give way first, so that no run of logins can grow the service's memory without bound. */
 const MAX_SESSIONS = 20_000;

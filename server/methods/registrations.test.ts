@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
-import { type UserRecord, callMethod, loginAs } from "../client";
+import { Device, type UserRecord, callMethod, deviceOf, loginAs } from "../client";
 import { DEMO_LOGINS, demoCredentials } from "../demo";
 import { freshState } from "../state";
 
@@ -94,7 +94,9 @@ describe("MinhasInscricoesLista", () => {
     const index = list.turmasAluno.findIndex((t) => t.situacao === "R");
     const id = list.turmasAluno[index]?.talu_id ?? 0;
     expect(list.retTexto[index]?.linhaDados).toContain(`onclick="baixarCertificado(${id})"`);
-    const response = await app.request(`/arvenu//Home/certificadoPdfDownload?idTurmaAluno=${id}`);
+    const response = await app.request(`/arvenu//Home/certificadoPdfDownload?idTurmaAluno=${id}`, {
+      headers: deviceOf(app).headers(),
+    });
     expect(
       Buffer.from(await response.arrayBuffer())
         .subarray(0, 5)
@@ -194,11 +196,10 @@ describe("membership cards", () => {
         }
       ).alunos,
     ).toHaveLength(1);
-    expect(
-      await callMethod(app, "listaCarteirinhasResponsavel", {
-        pMunicipe: pMunicipe({ nome: "", cpf: DEMO_LOGINS.changePassword.cpf, email: "", dt_nasc: "" }),
-      }),
-    ).toEqual({ alunos: [] });
+    const roberto = await loginAs(app, DEMO_LOGINS.instructor);
+    expect(await callMethod(app, "listaCarteirinhasResponsavel", { pMunicipe: pMunicipe(roberto) })).toEqual({
+      alunos: [],
+    });
   });
 
   it("composes a card with the holder's data and a QR code picture", async () => {
@@ -244,11 +245,12 @@ describe("cancelling a registration", () => {
     const before = await mine();
     const pre = await rowOf(mine, "P");
     const active = await rowOf(mine, "A");
-    const ana = await loginAs(app, DEMO_LOGINS.updateData);
-    const cancel = (taluId: number, usuid: number, pcpf: string) =>
-      callMethod(app, "InscricoesCancelar", { taluId, usuid, pcpf });
+    const anaDevice = new Device();
+    const ana = await loginAs(app, DEMO_LOGINS.updateData, anaDevice);
+    const cancel = (taluId: number, usuid: number, pcpf: string, device = deviceOf(app)) =>
+      callMethod(app, "InscricoesCancelar", { taluId, usuid, pcpf }, { device });
 
-    expect(await cancel(pre.id, ana.Id, ana.cpf)).toEqual({
+    expect(await cancel(pre.id, ana.Id, ana.cpf, anaDevice)).toEqual({
       erros: true,
       mensagem: "Esta inscrição não pertence ao usuário.",
     });
@@ -288,7 +290,7 @@ describe("image-use authorizations", () => {
   async function download(app: Awaited<ReturnType<typeof setUp>>["app"], query: string, body: string) {
     const response = await app.request(`/arvenu//Home/fotoAutorizacacoDownloadBlob?${query}`, {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      headers: { "Content-Type": "application/x-www-form-urlencoded", ...deviceOf(app).headers() },
       body,
     });
     return response.json() as Promise<Record<string, unknown>>;
@@ -357,10 +359,18 @@ describe("image-use authorizations", () => {
   it("refuses an upload by someone without a right to the student, for a class the student is not in, or of no picture", async () => {
     const { app, user, mine } = await setUp();
     const [, idAluno = "", idEvento = ""] = control(await danceRow(mine), "ANEXAR AUTORIZAÇÃO") ?? [];
-    const ana = await loginAs(app, DEMO_LOGINS.updateData);
+    const anaDevice = new Device();
+    const ana = await loginAs(app, DEMO_LOGINS.updateData, anaDevice);
     const fields = { base64: JPEG, idAluno, idEvento, cpf: user.cpf };
 
-    expect(await upload(app, "salvarFotoAutorizacao", { ...fields, cpf: ana.cpf })).toEqual({
+    expect(
+      await callMethod(
+        app,
+        "salvarFotoAutorizacao",
+        { par: JSON.stringify({ ...fields, cpf: ana.cpf }) },
+        { device: anaDevice },
+      ),
+    ).toEqual({
       erros: true,
       mensagem: "O usuário não pode enviar a autorização deste aluno.",
     });
