@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { IncomingMessage } from "node:http";
-import { Hono, type MiddlewareHandler } from "hono";
+import { type Context, Hono, type MiddlewareHandler } from "hono";
+import type { BlankEnv } from "hono/types";
 import { bodyLimit } from "hono/body-limit";
 import { generateCookie, getCookie } from "hono/cookie";
 import { cors } from "hono/cors";
@@ -158,7 +159,9 @@ export function createApp(options: AppOptions = {}): Hono {
       return result instanceof FileAnswer ? fileAnswer(result) : jsonAnswer(result);
     } catch (error) {
       if (error instanceof AccessRefusal) {
-        const headers: Record<string, string> = error.signInAgain ? { [SESSION_ENDED_HEADER]: "encerrada" } : {};
+        const headers: Record<string, string> = error.signInAgain
+          ? { [SESSION_ENDED_HEADER]: "encerrada" }
+          : {};
         return jsonAnswer(failure(error.message), 200, headers);
       }
       if (error instanceof FieldError) return jsonAnswer(failure(error.message));
@@ -210,7 +213,7 @@ export function createApp(options: AppOptions = {}): Hono {
     return status === undefined ? answer() : simulatedFailure(status);
   }
 
-  app.use("*", async (c, next) => {
+  app.use("*", async (c: Context<BlankEnv, string>, next) => {
     const method = METHOD_PATH.exec(c.req.path)?.[1];
     if (method === undefined) return next();
     const verb = verbOf(method);

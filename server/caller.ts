@@ -47,8 +47,7 @@ export class Caller {
   signedIn(city: City): Resident {
     const session = this.session;
     if (this.lookup.found === "expired" && !session) throw new AccessRefusal(SESSION_EXPIRED, true);
-    const resident =
-      session?.kind === "signed-in" ? residentById(city, session.residentId) : undefined;
+    const resident = session?.kind === "signed-in" ? residentById(city, session.residentId) : undefined;
     if (!resident || resident.ativo !== 1) throw new AccessRefusal(SIGN_IN_FIRST, true);
     return resident;
   }

@@ -21,7 +21,12 @@ export interface GuessPolicy {
 }
 
 /** Failed logins of CPFs, or of callers: the right password is first accepted at once. */
-export const CPF_GUESSES: GuessPolicy = { free: 3, lockAfter: 10, lockMs: 15 * 60_000, forgetMs: 15 * 60_000 };
+export const CPF_GUESSES: GuessPolicy = {
+  free: 3,
+  lockAfter: 10,
+  lockMs: 15 * 60_000,
+  forgetMs: 15 * 60_000,
+};
 /** A caller may be a whole office behind one address: more room, the same growing wait. */
 export const CALLER_GUESSES: GuessPolicy = {
   free: 20,

@@ -10,7 +10,11 @@ export interface PasswordHash {
 const KEY_LENGTH = 32;
 
 // scrypt runs on libuv's thread pool: a login never holds the event loop, so other requests go on meanwhile.
-const scryptOffLoop = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+const scryptOffLoop = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  length: number,
+) => Promise<Buffer>;
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16);

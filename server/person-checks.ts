@@ -5,7 +5,7 @@ import { FieldError, type JsonObject } from "./fields";
 
 export const LETTERS = /^[A-Za-z\u00C0-\u00DA\u00E0-\u00FA\s]+$/;
 export const MAX_TEXT = 120;
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_CHARACTERS = /\p{Cc}/u;
 
 export function refuse(message: string): never {
   throw new FieldError(message);

@@ -28,10 +28,7 @@ export const PASSWORD_CHANGE_MS = 10 * 60 * 1000;
 /** The oldest sessions give way first, so that no run of logins can grow the service's memory without bound. */
 const MAX_SESSIONS = 20_000;
 
-export type SessionLookup =
-  | { found: "session"; session: Session }
-  | { found: "none" }
-  | { found: "expired" };
+export type SessionLookup = { found: "session"; session: Session } | { found: "none" } | { found: "expired" };
 
 function endsAt(session: Session): number {
   if (session.kind === "password-change") return session.openedAt + PASSWORD_CHANGE_MS;

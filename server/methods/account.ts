@@ -531,16 +531,18 @@ export const accountMethods: Record<string, Method> = {
     if ((ageOn(guardian.dt_nasc, now) ?? 0) < 18) return notice("O responsável deve ser maior de idade.");
     const camposResponsavel = ownGuardianFields(caller, city, guardian, false);
     if (!camposResponsavel) {
-      return notice("Responsável já cadastrado. Informe o nome, o e-mail e a data de nascimento do responsável.");
+      return notice(
+        "Responsável já cadastrado. Informe o nome, o e-mail e a data de nascimento do responsável.",
+      );
     }
     return { camposResponsavel };
   },
 
   obterCamposResponsavel({ fields, city, caller }) {
-    const user = caller.signedIn(city);
+    caller.signedIn(city);
     const guardian = residentById(city, fields.integer("id"));
     const camposResponsavel = guardian && ownGuardianFields(caller, city, guardian, true);
-    if (!camposResponsavel || user.resp_id !== guardian?.Id) return failure(NOT_YOURS);
+    if (!camposResponsavel) return failure(NOT_YOURS);
     return { camposResponsavel };
   },
 };

@@ -330,7 +330,8 @@ export const instructorMethods: Record<string, Method> = {
     city.photoAttendance.push({ courseId: course.id, date, quantidade, photo, markedBy: instructor.Id });
     const withPhoto = city.photoAttendance.filter((p) => p.photo !== undefined);
     // The head counts stay; only the oldest photos go.
-    for (const old of withPhoto.slice(0, Math.max(0, withPhoto.length - MAX_CLASS_PHOTOS))) old.photo = undefined;
+    for (const old of withPhoto.slice(0, Math.max(0, withPhoto.length - MAX_CLASS_PHOTOS)))
+      old.photo = undefined;
     return notice(`Apontamento de ${date} registrado: ${Number(quantidade)} alunos presentes.`);
   }),
 
@@ -398,7 +399,8 @@ export const instructorMethods: Record<string, Method> = {
       photo,
       data: formatDateTime(now),
     });
-    if (city.occurrences.length > MAX_OCCURRENCES) city.occurrences.splice(0, city.occurrences.length - MAX_OCCURRENCES);
+    if (city.occurrences.length > MAX_OCCURRENCES)
+      city.occurrences.splice(0, city.occurrences.length - MAX_OCCURRENCES);
     return notice(`Ocorrência nº ${id} registrada${photo ? " com foto" : ""}.`);
   }),
 };

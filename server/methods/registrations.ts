@@ -356,8 +356,7 @@ export const registrationMethods: Record<string, Method> = {
     const student = caller.as(city, residentOfCpf(city, par.text("cpf")));
     const course = courseById(city, par.integer("idTurma"));
     if (!course) return failure("Turma não encontrada.");
-    if (openRegistration(city, student.Id, course.id))
-      return alreadyRegistered(city, student, course);
+    if (openRegistration(city, student.Id, course.id)) return alreadyRegistered(city, student, course);
     return {};
   },
 
@@ -365,7 +364,8 @@ export const registrationMethods: Record<string, Method> = {
     const turma = fields.object("pturma");
     const aluno = fields.object("paluno");
     const user = caller.as(city, residentById(city, fields.integer("pusua_id")));
-    if (user.cpf !== cpfDigits(fields.text("pcpf"))) return failure("O usuário não confere com o CPF informado.");
+    if (user.cpf !== cpfDigits(fields.text("pcpf")))
+      return failure("O usuário não confere com o CPF informado.");
     const course = courseById(city, turma.integer("id"));
     if (!course) return failure("Turma não encontrada.");
     const title = courseTitle(city, course);
@@ -400,7 +400,8 @@ export const registrationMethods: Record<string, Method> = {
     const index = city.registrations.findIndex((r) => r.id === id);
     const registration = city.registrations[index];
     if (!registration) return failure("Inscrição não encontrada.");
-    if (!isOwnRegistration(city, registration, user)) return failure("Esta inscrição não pertence ao usuário.");
+    if (!isOwnRegistration(city, registration, user))
+      return failure("Esta inscrição não pertence ao usuário.");
     if (registration.situacao !== "P" && registration.situacao !== "C")
       return failure("Somente pré-inscrições e convocações podem ser canceladas pelo aplicativo.");
     city.registrations.splice(index, 1);
