@@ -1,9 +1,13 @@
 import type { Hono } from "hono";
+import { metodos } from "../app/service/metodos";
 import type { MailMessage } from "./mail";
 
 /** One phone or browser: it keeps the service's session cookie and sends it back, as the app's hosts do. */
 export class Device {
   cookie = "";
+
+  /** The network address the device's requests come from; the login limits count by it. */
+  constructor(readonly address?: string) {}
 
   /** The Cookie header to send; empty when the device holds none. */
   headers(): Record<string, string> {
@@ -38,12 +42,21 @@ export async function sendMethod(
   fields: Record<string, string | number> = {},
   { base = "/arvenu//Home/", device = deviceOf(app) }: { base?: string; device?: Device } = {},
 ): Promise<Response> {
-  const body = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]));
-  const response = await app.request(base + method, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded", ...device.headers() },
-    body: body.toString(),
-  });
+  const form = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]));
+  // Downloads go by GET with their fields in the address, as the app sends them.
+  const verbo = (metodos as Readonly<Record<string, { verbo: string } | undefined>>)[method]?.verbo;
+  const byGet = verbo === "GET" || verbo === "DOWNLOAD";
+  const response = await app.request(
+    byGet ? `${base}${method}?${form.toString()}` : base + method,
+    byGet
+      ? { headers: device.headers() }
+      : {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded", ...device.headers() },
+          body: form.toString(),
+        },
+    device.address === undefined ? undefined : { incoming: { socket: { remoteAddress: device.address } } },
+  );
   device.keep(response);
   return response;
 }

@@ -367,10 +367,12 @@ export const instructorMethods: Record<string, Method> = {
 
   /** The class photo of a date of a class taken by photo; a date without one answers 404. */
   obterFotoApontamentoPorData: ({ fields, city, caller }) => {
+    const instructor = caller.signedIn(city);
+    if (instructor.nivel !== 1) return failure("Este usuário não tem perfil de instrutor.");
     let photo: Uint8Array | undefined;
     let name = "";
     try {
-      const course = ownCourse(caller, city, fields.integer("turmaId"));
+      const course = taughtCourse(city, fields.integer("turmaId"), instructor);
       const date = formatDate(lessonDate(fields.text("dataApontamento")));
       photo = city.photoAttendance.find((p) => p.courseId === course.id && p.date === date)?.photo;
       name = `${course.id} - ${date.replaceAll("/", "-")}.jpg`;
