@@ -73,6 +73,36 @@ describe("pages", () => {
   });
 });
 
+describe("security headers", () => {
+  it.each([
+    ["the app", "/", "script-src 'self'"],
+    ["the privacy page", "/privacidade.html", "style-src 'sha256-"],
+    ["a download", "/arvenu//Home/PDFDownload?idTurma=1004", "default-src 'none'"],
+    ["a method's answer", "/arvenu//Home/ListaBairros", "default-src 'none'"],
+  ])("go with %s", async (_, path, policy) => {
+    const response = await createApp({ distDir: builtApp() }).request(path);
+    const csp = response.headers.get("Content-Security-Policy") ?? "";
+    expect(csp).toContain(policy);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(response.headers.get("X-Frame-Options")).toBe("DENY");
+    expect(response.headers.get("X-Content-Type-Options")).toBe("nosniff");
+    expect(response.headers.get("Referrer-Policy")).toBe("no-referrer");
+  });
+});
+
+describe("cross-origin calls", () => {
+  it.each([
+    ["one of the app's own origins", "https://app.tolmira.example", "https://app.tolmira.example"],
+    ["any other origin", "https://outro.example", null],
+  ])("from %s are allowed with the cookie only for the app's own origins", async (_, origin, allowed) => {
+    const app = createApp({ appOrigins: ["https://app.tolmira.example"] });
+    const response = await app.request("/arvenu//Home/ListaBairros", { headers: { Origin: origin } });
+    expect(response.headers.get("Access-Control-Allow-Origin")).toBe(allowed);
+    // Without an allowed origin the browser keeps the answer from the page, whatever else it says.
+    if (allowed !== null) expect(response.headers.get("Access-Control-Allow-Credentials")).toBe("true");
+  });
+});
+
 describe("postal-code lookup", () => {
   it.each([
     [
