@@ -1,7 +1,8 @@
+import { spawn } from "node:child_process";
 import type { Case } from "./cases";
 import { DEMO_LOGINS } from "../server/demo";
 
-const SAMPLES = 200;
+const SAMPLES = 500;
 const CONCURRENT_LOGINS = 64;
 
 /** The 99th percentile of the values, by the nearest rank. */
@@ -22,28 +23,52 @@ async function cheapTimes(url: string): Promise<number[]> {
   return times;
 }
 
-/** Logins with the right password, `CONCURRENT_LOGINS` always in flight, until `stop` resolves. */
-async function loginsUntil(url: string, stop: Promise<unknown>): Promise<number> {
+/**
+ * The logins come from another process, as other callers' do: `CONCURRENT_LOGINS` always in flight with the right
+ * password. It says "ready" once logins are being answered, and on being told to stop, how many were.
+ */
+const LOGINS = `
+const [url, cpf, senha, concurrent] = process.argv.slice(1);
+let running = true;
+let done = 0;
+process.on("message", () => { running = false; });
+const one = async () => {
+  while (running) {
+    const answer = await fetch(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ cpf, senha }).toString(),
+    });
+    const body = await answer.json();
+    if (!body.usuario) throw new Error("a login under load was refused");
+    if (++done === Number(concurrent)) process.send("ready");
+  }
+};
+await Promise.all(Array.from({ length: Number(concurrent) }, one));
+process.send(done, () => process.exit(0));
+`;
+
+/** Runs `work` while the logins run in their own process; answers its result and the logins answered. */
+async function whileLoggingIn<T>(url: string, work: () => Promise<T>): Promise<[T, number]> {
   const { cpf, password } = DEMO_LOGINS.resident;
-  let running = true;
-  let done = 0;
-  void stop.then(() => {
-    running = false;
-  });
-  const one = async (): Promise<void> => {
-    while (running) {
-      const answer = await fetch(new URL("arvenu//Home/UsuariosLogin", url), {
-        method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        body: new URLSearchParams({ cpf, senha: password }).toString(),
+  const address = new URL("arvenu//Home/UsuariosLogin", url).toString();
+  const child = spawn(
+    process.execPath,
+    ["--input-type=module", "-e", LOGINS, address, cpf, password, String(CONCURRENT_LOGINS)],
+    { stdio: ["ignore", "inherit", "inherit", "ipc"] },
+  );
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      child.once("message", resolve);
+      child.once("exit", (code) => {
+        reject(new Error(`the login process ended with ${String(code)}`));
       });
-      const body = (await answer.json()) as { usuario?: unknown };
-      if (!body.usuario) throw new Error("a login under load was refused");
-      done++;
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENT_LOGINS }, one));
-  return done;
+    });
+  await next();
+  const result = await work();
+  const done = next();
+  child.send("stop");
+  return [result, Number(await done)];
 }
 
 /**
@@ -56,9 +81,11 @@ export const loginLoad: Case = {
   measure: async (bench) => {
     await bench.control("reset");
     await cheapTimes(bench.url);
-    const idle = p99(await cheapTimes(bench.url));
-    const sampling = cheapTimes(bench.url);
-    const [loaded, logins] = await Promise.all([sampling, loginsUntil(bench.url, sampling)]);
+    // The idle figure is taken before and after the load, so that the machine's own noise falls on both.
+    const before = await cheapTimes(bench.url);
+    const [loaded, logins] = await whileLoggingIn(bench.url, () => cheapTimes(bench.url));
+    const after = await cheapTimes(bench.url);
+    const idle = p99([...before, ...after]);
     const busy = p99(loaded);
     return {
       value: busy / idle,

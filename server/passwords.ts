@@ -9,12 +9,29 @@ export interface PasswordHash {
 
 const KEY_LENGTH = 32;
 
-// scrypt runs on libuv's thread pool: a login never holds the event loop, so other requests go on meanwhile.
-const scryptOffLoop = promisify(scrypt) as (
-  password: string,
-  salt: Buffer,
-  length: number,
-) => Promise<Buffer>;
+const scryptOnPool = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+/**
+ * Hashes running at once. scrypt runs on libuv's thread pool, so a login never holds the event loop; and two at a
+ * time at most (16 MB of memory each), the rest waiting their turn, so that a burst of logins cannot take every
+ * core from the thread that answers all other requests.
+ */
+const HASHES_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptOffLoop(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((turn) => waiting.push(turn));
+  else hashing++;
+  try {
+    return await scryptOnPool(password, salt, length);
+  } finally {
+    // The turn passes straight to the next in line, so the count stays as it is.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16);
