@@ -99,8 +99,9 @@ function bodyLimitFor(method: string): MiddlewareHandler {
 
 /** The verb a method answers, as the app sends it. */
 function verbOf(method: string): "GET" | "POST" {
-  const described = (metodos as Readonly<Record<string, { verbo: string } | undefined>>)[method];
-  return described?.verbo === "POST" || described === undefined ? "POST" : "GET";
+  // The name comes from the address: only the table's own entries count, never what its prototype holds.
+  if (!Object.hasOwn(metodos, method)) return "POST";
+  return (metodos as Readonly<Record<string, { verbo: string }>>)[method]?.verbo === "POST" ? "POST" : "GET";
 }
 
 /** The caller's network address, when the request came over a socket. */
@@ -216,7 +217,8 @@ export function createApp(options: AppOptions = {}): Hono {
   app.use("*", async (c: Context<BlankEnv, string>, next) => {
     const method = METHOD_PATH.exec(c.req.path)?.[1];
     if (method === undefined) return next();
-    const verb = verbOf(method);
+    // An unknown method is answered as such by the dispatcher, whatever the verb; its body is bounded all the same.
+    const verb = METHODS.has(method) ? verbOf(method) : c.req.method;
     if (c.req.method !== verb && !(verb === "GET" && c.req.method === "HEAD")) {
       return jsonAnswer(failure(`O método "${method}" atende somente a ${verb}.`), 405, { Allow: verb });
     }

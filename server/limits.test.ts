@@ -175,6 +175,12 @@ describe("bad bodies", () => {
       { Allow: "POST" },
     ],
     [
+      "a method named after the prototype",
+      () => new Request("http://127.0.0.1/arvenu//Home/constructor"),
+      200,
+      'O serviço não oferece o método "constructor".',
+    ],
+    [
       "a POST of a method that answers GET",
       () => post("", "ListaBairros"),
       405,
