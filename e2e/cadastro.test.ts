@@ -308,6 +308,31 @@ test("a resident edits the account, attaches the RG from the gallery and preview
   ).toBeVisible();
 });
 
+test("a session the service no longer knows shows its message and the login; the same login returns to the form as typed", async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.enterAsResident();
+  await abrirMinhaConta(app);
+  await digitarNoCampo(app, "Complemento", "apto 31");
+  // The service forgets the session (a reset of the test mode ends them all, as its expiry would).
+  expect((await page.request.post("/__test/reset")).ok()).toBe(true);
+  await page.getByRole("button", { name: "ALTERAR" }).click();
+  const recusa = app.dialog("Erro!");
+  await expect(recusa).toContainText("Para continuar, entre no aplicativo com o seu CPF e a sua senha.");
+  await app.check("a session the service no longer knows");
+  await recusa.getByRole("button").click();
+  await expect(app.screen("login")).toBeVisible();
+
+  await app.logIn(resident.cpf, resident.password);
+  await expect(app.screen("cadastro")).toBeVisible();
+  await expect(page.locator("#appBarTitleText")).toHaveText("Minha Conta");
+  await expect(page.getByRole("textbox", { name: "Complemento" })).toHaveValue("apto 31");
+  await app.check("the account form again after the login");
+  await page.getByRole("button", { name: "ALTERAR" }).click();
+  await fecharAviso(app, "Dados atualizados com sucesso! Entre novamente no aplicativo.");
+});
+
 test("a resident pre-registers a dependant in a class and sees the proof", async ({ app }) => {
   const { page } = app;
   await app.enterAsResident();
