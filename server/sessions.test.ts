@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "./app";
 import { NOT_YOURS, SESSION_EXPIRED, SIGN_IN_FIRST } from "./caller";
-import { Device, loginAs, sendMethod } from "./client";
+import { Device, loginAs, outbox, sendMethod } from "./client";
 import { DEMO_LOGINS, demoCredentials } from "./demo";
 import { type ServiceState, freshState } from "./state";
 
@@ -353,6 +353,25 @@ describe("the session cookie", () => {
     expect(await list()).toHaveProperty("turmasAluno");
     clock.advance(31 * MINUTE);
     expect(await list()).toEqual({ erros: true, mensagem: SESSION_EXPIRED });
+  });
+
+  it("ends with a password change, on every device of that person", async () => {
+    const app = createApp({ test: true });
+    const phone = new Device();
+    const maria = await loginAs(app, resident, phone);
+    const computer = new Device();
+    await sendMethod(app, "UsuarioEmailResetaSenha", { cpf: resident.cpf }, { device: computer });
+    const senha = /^Senha temporária: (\S+)$/m.exec((await outbox(app))[0]?.text ?? "")?.[1] ?? "";
+    await sendMethod(app, "UsuariosLogin", { cpf: resident.cpf, senha }, { device: computer });
+    const change = await sendMethod(
+      app,
+      "UsuariosAlterarSenha",
+      { cpf: resident.cpf, senha: "nova-senha" },
+      { device: computer },
+    );
+    expect(await change.json()).toMatchObject({ message: true });
+    const list = await sendMethod(app, "MinhasInscricoesLista", { usuId: maria.Id }, { device: phone });
+    expect(await list.json()).toEqual({ erros: true, mensagem: SIGN_IN_FIRST });
   });
 
   it("of a login that demands a new password allows that change only, once", async () => {

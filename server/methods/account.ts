@@ -439,7 +439,7 @@ export const accountMethods: Record<string, Method> = {
     resident.password = await hashPassword(senha);
     resident.mustChangePassword = false;
     deskOf(city).temporary.delete(resident.cpf);
-    caller.close();
+    caller.closeEverySessionOf(resident);
     return notice("Senha alterada com sucesso! Entre com a nova senha.");
   },
 

@@ -30,10 +30,10 @@ import { type Envelope, FileAnswer, type Method, failure, notice } from "./metho
 const NOT_MARKED = "APONTAMENTO NÃO REALIZADO";
 const MAX_DESCRIPTION = 300;
 /** A class photo from the phone's camera is well under this; the service keeps none larger. */
-export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 /** The demo keeps the newest occurrences and class photos only, so a long-running demo stays small. */
 export const MAX_OCCURRENCES = 500;
-export const MAX_CLASS_PHOTOS = 200;
+const MAX_CLASS_PHOTOS = 200;
 
 /** Anything the instructor methods refuse; its message goes back in the error envelope. */
 class Refusal extends Error {}

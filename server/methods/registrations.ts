@@ -196,9 +196,9 @@ const NOT_A_DEPENDANT =
   "Só é possível pré-inscrever a si mesmo e aos seus dependentes: o CPF informado é de outra pessoa.";
 
 /** Pre-registrations awaiting a convocation that one person may have made at a time. */
-export const MAX_OPEN_REGISTRATIONS = 10;
+const MAX_OPEN_REGISTRATIONS = 10;
 /** Dependants one person may add through pre-registrations. */
-export const MAX_DEPENDANTS = 10;
+const MAX_DEPENDANTS = 10;
 
 /** The resident named by a CPF field; a text that is no CPF names nobody. */
 function residentOfCpf(city: City, text: string): Resident | undefined {
