@@ -78,8 +78,9 @@ export class Caller {
     this.change = { set: this.store.open(resident.Id, kind, this.now) };
   }
 
-  close(): void {
-    this.endCurrent();
+  /** Ends every session of the person, this caller's among them: after a password change, none of the old stays. */
+  closeEverySessionOf(resident: Resident): void {
+    this.store.closeAllOf(resident.Id);
     this.change = { clear: true };
   }
 
