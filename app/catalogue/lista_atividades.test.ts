@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { assentar, dialogosVistos, el, montarApp, passar, telaVisivel } from "../../test/harness";
 import { estado, type RegistroCatalogo } from "../shell/estado";
-import { LINHAS_SEM_JANELA, comecaCom, lista_atividades_Show } from "./lista_atividades";
+import { LINHAS_SEM_JANELA, lista_atividades_Show } from "./lista_atividades";
 
 const CATALOGO: RegistroCatalogo[] = [
   { ativid: 12, ativnome: "BASQUETE", evento: 1, atividade: 1 },
@@ -63,8 +63,11 @@ describe("the name search's rule", () => {
     [" YOGA", " y", true],
     ["YOGA", " y", false],
     ["YOGA", "", true],
-  ])("%s with %j matches: %s", (nome, texto, casa) => {
-    expect(comecaCom(nome, texto)).toBe(casa);
+  ])("%s with %j typed into the field shows: %s", async (nome, texto, casa) => {
+    await naLista(3, [{ ativid: 1, ativnome: nome, evento: 0, atividade: 1 }]);
+    await teclar(texto);
+    await passar(200);
+    expect(nomes("lvwAtividades")).toHaveLength(casa ? 1 : 0);
   });
 });
 

@@ -70,8 +70,10 @@ export function lista_atividades_Exibir(): void {
   exibirRegistros(estado.ativList);
 }
 
-/** Rebuilds both lists from the records whose name begins with the search text. */
-/** The rule of {@link comecaCom}, with each name's capitals made once. */
+/**
+ * Rebuilds both lists from the records whose name begins with the search text: a prefix test on full Unicode
+ * capitals. Accents stay (acao does not match AÇÃO) and nothing is trimmed.
+ */
 export function searchAtiv(): void {
   const texto = elemento<HTMLInputElement>("ativTxtPesq").value.toUpperCase();
   exibirRegistros(estado.ativList.filter((registro) => nomeEmMaiusculas(registro).startsWith(texto)));
@@ -87,14 +89,6 @@ function nomeEmMaiusculas(registro: RegistroCatalogo): string {
     maiusculas.set(registro, nome);
   }
   return nome;
-}
-
-/**
- * The search's matching rule: a prefix test on full Unicode capitals. Accents stay (acao does not match
- * AÇÃO) and nothing is trimmed.
- */
-export function comecaCom(nome: string, texto: string): boolean {
-  return nome.toUpperCase().startsWith(texto.toUpperCase());
 }
 
 /** The "Busca com filtro" link shows only while the search field is empty. */
