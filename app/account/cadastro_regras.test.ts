@@ -101,10 +101,144 @@ const USUARIO = {
   nome: "Maria",
 };
 
+/** The account object as it goes on the wire: its compact JSON text, read back. */
+function noFio(conta: object): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(conta)) as Record<string, unknown>;
+}
+
+const EDICAO: DadosDoFormulario = {
+  ...DADOS,
+  pcd: false,
+  sexo: 1,
+  cpfResponsavel: "318.457.620-53",
+  nomeResponsavel: "maria",
+  emailResponsavel: "m@x",
+  dataNascResponsavel: "12/03/1985",
+};
+
+const ANEXO = { id: 0, arquivo: "abc" };
+
 describe("account object", () => {
-  it("of a sign-up: its keys in order, texts in capitals, digits without masks, no guardian", () => {
-    const conta = novaContaDe("cadastro", DADOS, {}, []);
-    expect(JSON.parse(JSON.stringify(conta))).toEqual({
+  it.each<[string, Parameters<typeof novaContaDe>, string[]]>([
+    [
+      "a sign-up",
+      ["cadastro", DADOS, {}, []],
+      [
+        "nome",
+        "nome_social",
+        "cpf",
+        "sexo",
+        "pcd",
+        "email",
+        "dt_nasc",
+        "celular",
+        "fixo",
+        "cep",
+        "rua",
+        "num",
+        "comp",
+        "bairro",
+        "cidade",
+        "nivel",
+        "ativo",
+        "trocaSenha",
+        "genero",
+        "resp_cpf",
+        "resp_nome",
+        "resp_email",
+        "resp_dt_nasc",
+        "Arquivos",
+      ],
+    ],
+    [
+      "an edit",
+      ["alterar", EDICAO, USUARIO, []],
+      [
+        "Id",
+        "nome",
+        "nome_social",
+        "cpf",
+        "sexo",
+        "pcd",
+        "email",
+        "dt_nasc",
+        "celular",
+        "fixo",
+        "cep",
+        "rua",
+        "num",
+        "comp",
+        "bairro",
+        "cidade",
+        "ativo",
+        "nivel",
+        "senha",
+        "genero",
+        "resp_id",
+        "resp_cpf",
+        "resp_nome",
+        "resp_email",
+        "resp_dt_nasc",
+        "Arquivos",
+      ],
+    ],
+    [
+      "an edit of a user record without Id, senha or resp_id",
+      ["alterar", DADOS, { cpf: "1" }, []],
+      [
+        "nome",
+        "nome_social",
+        "cpf",
+        "sexo",
+        "pcd",
+        "email",
+        "dt_nasc",
+        "celular",
+        "fixo",
+        "cep",
+        "rua",
+        "num",
+        "comp",
+        "bairro",
+        "cidade",
+        "genero",
+        "resp_cpf",
+        "resp_nome",
+        "resp_email",
+        "resp_dt_nasc",
+        "Arquivos",
+      ],
+    ],
+    [
+      "a dependant",
+      ["preinscricao", { ...DADOS, cpf: "" }, USUARIO, [ANEXO]],
+      [
+        "nome",
+        "nome_social",
+        "cpf",
+        "sexo",
+        "pcd",
+        "email",
+        "dt_nasc",
+        "celular",
+        "fixo",
+        "cep",
+        "rua",
+        "num",
+        "comp",
+        "bairro",
+        "resp_id",
+        "grauParenResp",
+        "genero",
+        "Arquivos",
+      ],
+    ],
+  ])("of %s: its keys on the wire, in order", (_modo, argumentos, chaves) => {
+    expect(Object.keys(noFio(novaContaDe(...argumentos)))).toEqual(chaves);
+  });
+
+  it("of a sign-up: texts in capitals, digits without masks, no guardian", () => {
+    expect(noFio(novaContaDe("cadastro", DADOS, {}, []))).toEqual({
       nome: "ANA DE SOUZA",
       nome_social: "",
       cpf: "52998224725",
@@ -130,51 +264,10 @@ describe("account object", () => {
       resp_dt_nasc: "",
       Arquivos: [],
     });
-    expect(Object.keys(JSON.parse(JSON.stringify(conta)) as object)).toEqual(Object.keys(conta));
   });
 
-  it("of an edit: the record's own members, in order, and the guardian's as typed", () => {
-    const dados = {
-      ...DADOS,
-      pcd: false,
-      sexo: 1 as const,
-      cpfResponsavel: "318.457.620-53",
-      nomeResponsavel: "maria",
-      emailResponsavel: "m@x",
-      dataNascResponsavel: "12/03/1985",
-    };
-    const conta = JSON.parse(JSON.stringify(novaContaDe("alterar", dados, USUARIO, []))) as Record<
-      string,
-      unknown
-    >;
-    expect(Object.keys(conta)).toEqual([
-      "Id",
-      "nome",
-      "nome_social",
-      "cpf",
-      "sexo",
-      "pcd",
-      "email",
-      "dt_nasc",
-      "celular",
-      "fixo",
-      "cep",
-      "rua",
-      "num",
-      "comp",
-      "bairro",
-      "cidade",
-      "ativo",
-      "nivel",
-      "senha",
-      "genero",
-      "resp_id",
-      "resp_cpf",
-      "resp_nome",
-      "resp_email",
-      "resp_dt_nasc",
-      "Arquivos",
-    ]);
+  it("of an edit: the record's own members, and the guardian's as typed", () => {
+    const conta = noFio(novaContaDe("alterar", EDICAO, USUARIO, []));
     expect(conta).toMatchObject({
       Id: 7,
       sexo: 1,
@@ -188,37 +281,9 @@ describe("account object", () => {
     });
   });
 
-  it("of an edit leaves out what the user record lacks", () => {
-    const conta = JSON.parse(JSON.stringify(novaContaDe("alterar", DADOS, { cpf: "1" }, []))) as object;
-    expect(Object.keys(conta)).not.toContain("Id");
-    expect(Object.keys(conta)).not.toContain("senha");
-    expect(Object.keys(conta)).not.toContain("resp_id");
-  });
-
   it("of a dependant: no city, the resident answers for it, kinship as chosen, copies of the photos", () => {
-    const anexo = { id: 0, arquivo: "abc" };
-    const conta = novaContaDe("preinscricao", { ...DADOS, cpf: "" }, USUARIO, [anexo]);
-    expect(Object.keys(conta)).toEqual([
-      "nome",
-      "nome_social",
-      "cpf",
-      "sexo",
-      "pcd",
-      "email",
-      "dt_nasc",
-      "celular",
-      "fixo",
-      "cep",
-      "rua",
-      "num",
-      "comp",
-      "bairro",
-      "resp_id",
-      "grauParenResp",
-      "genero",
-      "Arquivos",
-    ]);
-    expect(conta).toMatchObject({ cpf: "", resp_id: 7, grauParenResp: "3", Arquivos: [anexo] });
-    expect((conta.Arquivos as unknown[])[0]).not.toBe(anexo);
+    const conta = novaContaDe("preinscricao", { ...DADOS, cpf: "" }, USUARIO, [ANEXO]);
+    expect(conta).toMatchObject({ cpf: "", resp_id: 7, grauParenResp: "3", Arquivos: [ANEXO] });
+    expect((conta.Arquivos as unknown[])[0]).not.toBe(ANEXO);
   });
 });
