@@ -113,10 +113,14 @@ export class ServicoRoteirizado {
     return Object.fromEntries(pedidos[0]?.campos ?? []);
   }
 
+  /** Fails when a request reached a method that the test did not script, or a one-time answer was never used. */
   verificarRoteiro(): void {
-    if (this.naoRoteirizados.length > 0) {
-      throw new Error(`Requests that the test did not script: ${this.naoRoteirizados.join(", ")}`);
-    }
+    const faltas: string[] = [];
+    if (this.naoRoteirizados.length > 0)
+      faltas.push(`Requests that the test did not script: ${this.naoRoteirizados.join(", ")}`);
+    const sobras = [...this.filas].filter(([, fila]) => fila.length > 0).map(([metodo]) => metodo);
+    if (sobras.length > 0) faltas.push(`One-time answers never used: ${sobras.join(", ")}`);
+    if (faltas.length > 0) throw new Error(faltas.join("; "));
   }
 
   readonly fetch = async (entrada: string | URL | Request, init?: RequestInit): Promise<Response> => {
@@ -184,6 +188,7 @@ export async function montarApp(opcoes: OpcoesDoApp = {}): Promise<AppDeTeste> {
     vi.useRealTimers();
     vi.unstubAllGlobals();
     servico.verificarRoteiro();
+    plataforma.verificarRoteiro();
   });
   opcoes.preparar?.(plataforma, servico);
   if (opcoes.iniciar ?? true) {

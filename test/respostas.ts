@@ -130,6 +130,9 @@ export async function responderCom(tratador: Tratador, corpo: string): Promise<D
   const respondeu =
     plataforma.exited || estado.currView !== antes.tela || plataforma.dialogos.length > antes.dialogos;
   expect(respondeu, "back did nothing").toBe(true);
+  // Which of the set-up's dialog answers a run uses depends on the answer it was fed; an unscripted one still fails.
+  plataforma.esquecerRoteiro();
+  plataforma.verificarRoteiro();
   servico.verificarRoteiro();
   return desfecho ?? "alerta";
 }
