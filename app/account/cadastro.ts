@@ -3,7 +3,7 @@ import { cadTestaCPF, digitosCPF, FormatarCPF } from "../checks/cpf";
 import { idadeEmAnos } from "../checks/idade";
 import { plataforma } from "../platform";
 import { cepBase } from "../service/conexao";
-import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
+import { avisarEnvelope, exigirRegistro, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { doGet, doGetSync } from "../service/transporte";
 import { estado, type Registro, type Turma, type Usuario } from "../shell/estado";
@@ -524,9 +524,14 @@ export function preencheCep(): void {
   escrever("cadTxtBairro", "");
   escrever("cadTxtCidade", "");
   const digitos = texto.replace("-", "");
-  doGet(enderecoDoCep(digitos), (resposta) => {
-    preencheCepApiRet(resposta, digitos);
-  });
+  // A lookup that ends without an answer says so: the form would otherwise stay busy with no word why.
+  doGet(
+    enderecoDoCep(digitos),
+    (resposta) => {
+      preencheCepApiRet(resposta, digitos);
+    },
+    { avisarFalha: true },
+  );
 }
 
 export function preencheCepApiRet(texto: string, digitos: string): void {
@@ -697,7 +702,7 @@ interface Resposta {
 }
 
 async function criarContaApiRet(texto: string, cpfComoMostrado: string): Promise<void> {
-  const resposta = lerResposta<Resposta>(texto);
+  const resposta = exigirRegistro<Resposta>(lerResposta(texto));
   if (resposta.erros) {
     void avisarEnvelope(resposta);
     return;
@@ -709,7 +714,7 @@ async function criarContaApiRet(texto: string, cpfComoMostrado: string): Promise
 }
 
 async function alterarContaApiRet(texto: string): Promise<void> {
-  const resposta = lerResposta<Resposta>(texto);
+  const resposta = exigirRegistro<Resposta>(lerResposta(texto));
   if (resposta.erros) {
     void avisarEnvelope(resposta);
     return;
@@ -720,7 +725,7 @@ async function alterarContaApiRet(texto: string): Promise<void> {
 }
 
 async function preInscreverApiRet(texto: string): Promise<void> {
-  const resposta = lerResposta<Resposta>(texto);
+  const resposta = exigirRegistro<Resposta>(lerResposta(texto));
   if (temAviso(resposta)) {
     void avisarEnvelope(resposta);
     return;

@@ -103,14 +103,27 @@ function motivoDoEnvelope(bytes: Uint8Array): string | undefined {
   }
 }
 
-/** The answer's bytes, or why there are none: the exchange failed, ended without status 200 or was empty. */
-async function baixarBytes(url: string): Promise<Uint8Array | string> {
+const MAGICA_DO_PDF = new TextEncoder().encode("%PDF-");
+
+/** Whether the bytes are a PDF document: every one begins with its magic, whatever its name or type says. */
+export function ehPdf(bytes: Uint8Array): boolean {
+  return MAGICA_DO_PDF.every((byte, i) => bytes[i] === byte);
+}
+
+/**
+ * The answer's bytes, or why there are none: the exchange failed, ended without status 200, was empty, or is
+ * not the PDF that was asked for (a login page, a null).
+ */
+async function baixarBytes(url: string, fileType: string): Promise<Uint8Array | string> {
   try {
     const resposta = await fetch(url, { method: "GET" });
     if (resposta.status !== 200) return `O serviço respondeu com o código ${resposta.status}.`;
     const bytes = new Uint8Array(await resposta.arrayBuffer());
     if (bytes.length === 0) return "O serviço não enviou o arquivo.";
-    return motivoDoEnvelope(bytes) ?? bytes;
+    const motivo = motivoDoEnvelope(bytes);
+    if (motivo !== undefined) return motivo;
+    if (fileType === "application/pdf" && !ehPdf(bytes)) return "O serviço não enviou o arquivo.";
+    return bytes;
   } catch {
     return "Não foi possível falar com o serviço.";
   }
@@ -143,7 +156,7 @@ export async function downloadFile(
     alerta("Erro ao obter o arquivo. " + errorText(erro), "Atenção!");
     return;
   }
-  const bytes = await baixarBytes(url);
+  const bytes = await baixarBytes(url, fileType);
   if (typeof bytes === "string") {
     hidePreloader();
     alerta("Erro ao obter o arquivo. " + bytes, "Atenção!");
