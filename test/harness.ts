@@ -113,6 +113,13 @@ export class ServicoRoteirizado {
     return Object.fromEntries(pedidos[0]?.campos ?? []);
   }
 
+  /** Takes back the one-time answers to the method that no request has taken yet, and says how many. */
+  retirarRespostasUnicas(metodo: string): number {
+    const sobras = this.filas.get(metodo)?.length ?? 0;
+    this.filas.delete(metodo);
+    return sobras;
+  }
+
   /** Fails when a request reached a method that the test did not script, or a one-time answer was never used. */
   verificarRoteiro(): void {
     const faltas: string[] = [];

@@ -535,7 +535,7 @@ export function preencheCep(): void {
 }
 
 export function preencheCepApiRet(texto: string, digitos: string): void {
-  const resposta = lerResposta<RespostaCep>(texto);
+  const resposta = exigirRegistro<RespostaCep>(lerResposta(texto));
   estado.gCepInvalido = resposta.erro === true;
   if (estado.gCepInvalido && cepDoMunicipio(digitos)) {
     escrever("cadTxtRua", "");

@@ -251,9 +251,9 @@ async function loginApiRet(texto: string): Promise<void> {
     await trocaSenha();
     return;
   }
-  const usuario = resposta.usuario;
   // Nearly every later request names the user by its Id: a login without one has logged nobody in.
-  if (!usuario || Array.isArray(usuario) || usuario.Id === undefined || usuario.Id === null)
+  const usuario = exigirRegistro<Usuario>(resposta.usuario);
+  if (usuario.Id === undefined || (usuario.Id as unknown) === null)
     throw new Error("The login answer carries no user record");
   estado.gUser = usuario;
   if (usuario.dt_nasc) estado.gMaiorDeIdade = maiorDeIdade(usuario.dt_nasc, Date.now());

@@ -195,8 +195,10 @@ function mensagemDe(resposta: unknown): string | undefined {
   return typeof mensagem === "string" && mensagem !== "" ? mensagem : undefined;
 }
 
+/** The answer's entries that are records; anything else in the list has nothing to show. */
 function elementosDe<T>(resposta: unknown): T[] {
-  return Array.isArray(resposta) ? (resposta as T[]) : [];
+  if (!Array.isArray(resposta)) return [];
+  return resposta.filter((item: unknown) => typeof item === "object" && item !== null) as T[];
 }
 
 /** Replaces a choice's options; the first one ends up selected. */

@@ -30,7 +30,7 @@ function comoEnvelope(resposta: unknown): Envelope {
 }
 
 /** The answer as a record; a list or anything else fails, as an answer with no payload does. */
-export function exigirRegistro<T extends object>(resposta: T | unknown): T {
+export function exigirRegistro<T extends object>(resposta: unknown): T {
   if (typeof resposta !== "object" || resposta === null || Array.isArray(resposta))
     throw new TypeError(`The service answered ${descrever(resposta)} where a record was due`);
   return resposta as T;
@@ -53,7 +53,9 @@ export function temAviso(resposta: unknown): boolean {
 export function avisarEnvelope(resposta: unknown): Promise<void> {
   const envelope = comoEnvelope(resposta);
   const titulo = envelope.erros ? "Erro!" : "Atenção!";
-  return alertaDaPlataforma(envelope.mensagem ?? "", titulo);
+  // A message that is no text (a list, an object) has nothing to say: the title alone tells what happened.
+  const mensagem: unknown = envelope.mensagem;
+  return alertaDaPlataforma(typeof mensagem === "string" ? mensagem : "", titulo);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { chamarServico } from "../service/servico";
-import { checarEnvelope, exigirLista, lerResposta } from "../service/envelope";
+import { checarEnvelope, exigirLista, exigirRegistro, lerResposta } from "../service/envelope";
 import { estado, type RegistroCatalogo } from "./estado";
 import { abrirTela, elemento, removeToast } from "./integra";
 import { executar, operacao } from "./telas";
@@ -48,7 +48,7 @@ export async function priListaAtividades(secId: number): Promise<void> {
 export async function priListaAtividadesApiRet(texto: string): Promise<void> {
   const resposta = lerResposta(texto);
   if (!checarEnvelope(resposta)) return;
-  const catalogo = exigirLista<RegistroCatalogo>(resposta);
+  const catalogo = exigirLista(resposta).map((registro) => exigirRegistro<RegistroCatalogo>(registro));
   if (estado.gBuscaComFiltroEmUso) {
     elemento("modalBuscaComFiltro").hidden = true;
     estado.modalOn = false;
