@@ -3,6 +3,10 @@ import { chamarServico } from "../service/servico";
 import { estado, FILTROS_PADRAO, type Estado } from "../shell/estado";
 import { elemento, showToast } from "../shell/integra";
 import { executar } from "../shell/telas";
+import "./busca_com_filtro.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./busca_com_filtro.html?raw";
 
 type Filtro = keyof typeof FILTROS_PADRAO;
 
@@ -201,6 +205,11 @@ function elementosDe<T>(resposta: unknown): T[] {
   return resposta.filter((item: unknown) => typeof item === "object" && item !== null) as T[];
 }
 
+/** A member as an option shows it: a text or a number as it stands, anything else as nothing. */
+function textoDe(valor: unknown): string {
+  return typeof valor === "string" || typeof valor === "number" ? String(valor) : "";
+}
+
 /** Replaces a choice's options; the first one ends up selected. */
 function reconstruirEscolha(id: string, opcoes: [valor: string, legenda: string][]): void {
   const select = escolha(id);
@@ -221,8 +230,8 @@ function preencherEscolhaDoServico(id: string, resposta: unknown, primeira: stri
     reconstruirEscolha(id, [
       ["0", mensagemDe(resposta) ?? primeira],
       ...elementosDe<OpcaoDoServico>(resposta).map((opcao): [string, string] => [
-        String(opcao.id),
-        opcao.descricao,
+        textoDe(opcao.id),
+        textoDe(opcao.descricao),
       ]),
     ]);
   }, ESPERA_DA_ESCOLHA);
@@ -247,7 +256,10 @@ function bairrosApiRet(texto: string): void {
   setTimeout(() => {
     reconstruirEscolha("selectBairro", [
       ["todos", "Todos"],
-      ...elementosDe<Bairro>(resposta).map(({ bairro }): [string, string] => [bairro, bairro]),
+      ...elementosDe<Bairro>(resposta).map(({ bairro }): [string, string] => [
+        textoDe(bairro),
+        textoDe(bairro),
+      ]),
     ]);
   }, ESPERA_DA_ESCOLHA);
 }
