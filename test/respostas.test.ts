@@ -183,6 +183,35 @@ async function naTrocaDeSenha(): Promise<void> {
 
 const PDF = "%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF";
 
+/** The sign-up form filled in as an adult would, the street found by the lookup. */
+async function preencherCadastro(app: AppDeTeste): Promise<void> {
+  estado.gUser = undefined;
+  app.servico.responder("cpfJaCadastrado", {}).responder(CEP_CENTRO, RUA_CENTRO);
+  await executar("cadastro", "cadastro_Show", "cadastro");
+  await assentar();
+  await digitar("cadTxtNome", "Carla Mendes");
+  await digitar("cadTxtCPF", CPF);
+  await tocar("cadRdoFem");
+  await digitar("cadTxtDataNasc", "04091990");
+  await digitar("cadTxtEmail", "carla@exemplo.com");
+  await digitar("cadTxtCelular", "12991112222");
+  await sairDoCep();
+  await digitar("cadTxtNumero", "100");
+}
+
+/** An answer object (or list) with neither an error nor a notice: nothing for the user to hear. */
+function semAviso(resposta: unknown): boolean {
+  if (typeof resposta !== "object" || resposta === null) return false;
+  const { erros, message } = resposta as { erros?: unknown; message?: unknown };
+  return !erros && !message;
+}
+
+/** Leaves a field as the user does, by moving on. */
+async function sair(id: string): Promise<void> {
+  el(id).dispatchEvent(new FocusEvent("blur"));
+  await assentar();
+}
+
 /** Every answer handler of the app, as its user reaches it. */
 const TRATADORES: Record<string, Tratador> = {
   login: {
@@ -405,6 +434,79 @@ const TRATADORES: Record<string, Tratador> = {
       telaVisivel() === "lista_atividades" && servico.de("LocalizarListaAtividades").length === 1,
     valida: { versaoMinima: "0.0.0", versaoMinimaDisponivelNaLoja: false, metodosVersaoMinima: [] },
     falha: { resposta: { exception: true }, alerta: "Serviço indisponível no momento." },
+  },
+  "event lookup": {
+    metodo: "ListaEventos",
+    membros: ["id", "descricao", "mensagem"],
+    preparar: noMenuComXadrez,
+    agir: abrirCultural,
+    mostrouDados: (_app, resposta) =>
+      guardou(estado.gListaEventosBuscaComFiltro, resposta) && legendas("selectEvento").length > 0,
+    valida: [{ id: 4, descricao: "FESTIVAL" }],
+    falha: null,
+  },
+  "sign-up": {
+    metodo: "UsuariosCriarConta",
+    membros: [],
+    preparar: preencherCadastro,
+    agir: () => tocar("cadCmdCadastrar"),
+    // Created: the login shows, the CPF as typed kept for the first login.
+    mostrouDados: ({ plataforma }, resposta) =>
+      registro(resposta) !== undefined &&
+      telaVisivel() === "login" &&
+      plataforma.locais.get("arv_cpf_reset") === "529.982.247-25",
+    valida: {},
+  },
+  "CPF already registered": {
+    metodo: "cpfJaCadastrado",
+    membros: [],
+    preparar: async (app) => {
+      await preencherCadastro(app);
+      app.servico.responder("cpfJaCadastrado", {});
+    },
+    agir: () => sair("cadTxtCPF"),
+    // Unknown to the service: nothing to say, the form as it was.
+    mostrouDados: (_app, resposta) =>
+      semAviso(resposta) &&
+      telaVisivel() === "cadastro" &&
+      el<HTMLInputElement>("cadTxtCPF").value === "529.982.247-25",
+    valida: {},
+  },
+  "guardian lookup": {
+    metodo: "verificarSeMunicipeExiste",
+    membros: ["camposResponsavel", "nome", "email", "dt_nasc"],
+    preparar: async (app) => {
+      await preencherCadastro(app);
+      await digitar("cadTxtDataNasc", "10012016");
+      await sair("cadTxtDataNasc");
+      await digitar("cadCampoCpfResponsavel", "31845762053");
+    },
+    agir: () => sair("cadCampoCpfResponsavel"),
+    // The guardian's name as the answer gives it; none when the service knows no such resident.
+    mostrouDados: (_app, resposta) => {
+      const nome = registro(registro(resposta)?.camposResponsavel)?.nome;
+      const campo = el<HTMLInputElement>("cadCampoNomeResponsavel").value;
+      return (
+        semAviso(resposta) && (typeof nome === "string" ? campo === nome : nome !== undefined || campo === "")
+      );
+    },
+    valida: { camposResponsavel: { nome: "MARIA SOUZA", email: "M@X", dt_nasc: "12/03/1985" } },
+  },
+  "password reset": {
+    metodo: "UsuarioEmailResetaSenha",
+    membros: ["comando"],
+    preparar: async () => {
+      await digitar("logintxtCPF", CPF);
+      await sair("logintxtCPF");
+    },
+    agir: () => tocar("botaoRecuperarSenha"),
+    // The service tells what it did; on "trocar_senha" the login turns to the password change.
+    mostrouDados: (_app, resposta) =>
+      semAviso(resposta)
+        ? el("loginTrocaInputs").hidden === true
+        : registro(resposta)?.comando === "trocar_senha" && el("loginTrocaInputs").hidden === false,
+    valida: { message: true, mensagem: "Enviamos um e-mail.", comando: "trocar_senha" },
+    avisoDaValida: "Enviamos um e-mail.",
   },
   "filtered search": {
     metodo: "ListaAtividadesEventosBuscaComFiltro",
