@@ -54,8 +54,12 @@ function avisoDe(resposta: unknown): "erro" | "aviso" | undefined {
   return message ? "aviso" : undefined;
 }
 
-/** One row per student of the answer, each named as the answer names it. */
+/**
+ * One row per student of the answer, each named as the answer names it; or, for a class taken by photo, the
+ * photo panel, which lists no one.
+ */
 function mostrouAlunos(resposta: unknown): boolean {
+  if (el("apontFoto").hidden === false) return el("apontLvwAlunos").hidden === true;
   const alunos = (resposta as { alunosTurma?: unknown } | null)?.alunosTurma;
   const esperados = Array.isArray(alunos) ? (alunos as { id?: unknown; nome?: unknown }[]) : [];
   const nomes = [...el("apontLvwAlunos").querySelectorAll("li:not([hidden]) .apontNome")].map(

@@ -71,8 +71,29 @@ export async function baixarPdfDownloadPdf(
     alerta("Não foi possível baixar o arquivo. Erro: " + errorText(erro), "Erro!");
     return;
   }
+  if (!(await arquivoEhPdf(file))) {
+    hidePreloader();
+    alerta("Não foi possível baixar o arquivo. Erro: " + SEM_ARQUIVO, "Erro!");
+    return;
+  }
   hidePreloader();
   await abrirPdfDownloadPdf(file);
+}
+
+/** Why a download brought nothing to open: the service sent no file, or not the one asked for. */
+export const SEM_ARQUIVO = "O serviço não enviou o arquivo.";
+
+/**
+ * Whether a file the platform's transfer saved is a PDF: the transfer keeps whatever the service sent, a login
+ * page or a null as well. A file that cannot be read is none.
+ */
+export async function arquivoEhPdf(file: FileRef): Promise<boolean> {
+  try {
+    const inicio = atob((await plataforma().files.encodeBase64(file.url)).slice(0, 8));
+    return ehPdf(Uint8Array.from(inicio, (letra) => letra.charCodeAt(0)));
+  } catch {
+    return false;
+  }
 }
 
 export async function abrirPdfDownloadPdf(file: FileRef): Promise<void> {
@@ -97,7 +118,7 @@ function motivoDoEnvelope(bytes: Uint8Array): string | undefined {
     if (!envelope.erros && !envelope.message) return undefined;
     return typeof envelope.mensagem === "string" && envelope.mensagem !== ""
       ? envelope.mensagem
-      : "O serviço não enviou o arquivo.";
+      : SEM_ARQUIVO;
   } catch {
     return undefined;
   }
@@ -119,10 +140,10 @@ async function baixarBytes(url: string, fileType: string): Promise<Uint8Array | 
     const resposta = await fetch(url, { method: "GET" });
     if (resposta.status !== 200) return `O serviço respondeu com o código ${resposta.status}.`;
     const bytes = new Uint8Array(await resposta.arrayBuffer());
-    if (bytes.length === 0) return "O serviço não enviou o arquivo.";
+    if (bytes.length === 0) return SEM_ARQUIVO;
     const motivo = motivoDoEnvelope(bytes);
     if (motivo !== undefined) return motivo;
-    if (fileType === "application/pdf" && !ehPdf(bytes)) return "O serviço não enviou o arquivo.";
+    if (fileType === "application/pdf" && !ehPdf(bytes)) return SEM_ARQUIVO;
     return bytes;
   } catch {
     return "Não foi possível falar com o serviço.";

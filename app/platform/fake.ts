@@ -58,6 +58,8 @@ export class FakePlatform implements Platform {
   readonly chamadas: string[] = [];
   /** File contents by address. */
   readonly arquivos = new Map<string, { bytes: Uint8Array; type: string }>();
+  /** What the file transfer brings from each address; a one-line PDF naming the address when none is set. */
+  readonly transferencias = new Map<string, Uint8Array>();
   readonly locais = new Map<string, string>();
   readonly segredos = new Map<string, string>();
   screenshots = 0;
@@ -275,7 +277,8 @@ export class FakePlatform implements Platform {
     download: (url, directory, name) =>
       this.tentar("download", (): FileRef => {
         const file = { url: directory.url + name, name };
-        this.arquivos.set(file.url, { bytes: new TextEncoder().encode(`downloaded:${url}`), type: "" });
+        const bytes = this.transferencias.get(url) ?? new TextEncoder().encode(`%PDF-1.4 downloaded:${url}`);
+        this.arquivos.set(file.url, { bytes, type: "" });
         return file;
       }),
     getFile: (directory, name) =>
