@@ -492,6 +492,31 @@ const TRATADORES: Record<string, Tratador> = {
     },
     valida: { camposResponsavel: { nome: "MARIA SOUZA", email: "M@X", dt_nasc: "12/03/1985" } },
   },
+  "guardian fetch of the edit mode": {
+    metodo: "obterCamposResponsavel",
+    membros: ["camposResponsavel", "cpf", "nome", "email", "dt_nasc"],
+    preparar: ({ servico }) => {
+      // A minor with a guardian on record: opening the form fetches the guardian, whose CPF is then checked.
+      estado.gUser = { ...USUARIO, dt_nasc: "10/01/2016", resp_id: 3 };
+      servico.responder("verificarSeMunicipeExiste", {});
+    },
+    agir: async () => {
+      await executar("cadastro", "cadastro_Show", "alterar");
+      await assentar();
+    },
+    mostrouDados: (_app, resposta) => {
+      const nome = registro(registro(resposta)?.camposResponsavel)?.nome;
+      const campo = el<HTMLInputElement>("cadCampoNomeResponsavel").value;
+      return (
+        semAviso(resposta) &&
+        telaVisivel() === "cadastro" &&
+        (typeof nome === "string" ? campo === nome : nome !== undefined || campo === "")
+      );
+    },
+    valida: {
+      camposResponsavel: { cpf: "31845762053", nome: "MARIA SOUZA", email: "M@X", dt_nasc: "12/03/1985" },
+    },
+  },
   "password reset": {
     metodo: "UsuarioEmailResetaSenha",
     membros: ["comando"],
@@ -573,12 +598,35 @@ const TRATADORES: Record<string, Tratador> = {
       linha("lvwTurmas", "PRÉ-INSCREVER").click();
       await assentar();
     },
-    // A document opened, and it is one: its bytes begin as a PDF's do.
-    mostrouDados: ({ plataforma }) =>
-      plataforma.abertos.length === 1 &&
-      new TextDecoder()
-        .decode(plataforma.arquivos.get(plataforma.abertos[0]?.url ?? "")?.bytes)
-        .startsWith("%PDF-"),
+    mostrouDados: abriuUmPdf,
+    valida: PDF,
+    falha: {
+      resposta: "<html><body>Entrar</body></html>",
+      alerta: "Erro ao obter o arquivo. O serviço não enviou o arquivo.",
+    },
+  },
+  "certificate download": {
+    metodo: "certificadoPdfDownload",
+    membros: [],
+    plataforma: "browser",
+    preparar: () => {
+      estado.gUser = { ...USUARIO };
+      estado.gMinhasIns = {
+        retTexto: [
+          {
+            linhaTitulo: "<b>XADREZ - TURMA B</b>",
+            linhaDados: '<a onclick="baixarCertificado(57)">BAIXAR CERTIFICADO</a>',
+          },
+        ],
+        turmasAluno: [{ situacao: "R", talu_id: 57 }],
+      };
+      minhas_inscricoes_Show("I");
+    },
+    agir: async () => {
+      el("lvwMinhasInscricoes").querySelector<HTMLElement>('[role="button"]')?.click();
+      await assentar();
+    },
+    mostrouDados: abriuUmPdf,
     valida: PDF,
     falha: {
       resposta: "<html><body>Entrar</body></html>",
@@ -606,6 +654,13 @@ const TRATADORES: Record<string, Tratador> = {
     falha: { resposta: { erro: true }, alerta: "CEP Inválido." },
   },
 };
+
+/** A document opened, and it is one: its bytes begin as a PDF's do. */
+function abriuUmPdf({ plataforma }: AppDeTeste): boolean {
+  const [aberto, ...outros] = plataforma.abertos;
+  const bytes = plataforma.arquivos.get(aberto?.url ?? "")?.bytes;
+  return outros.length === 0 && bytes !== undefined && new TextDecoder().decode(bytes).startsWith("%PDF-");
+}
 
 /** The text a rich-text fragment shows. */
 function textoDoFragmento(html: string): string {
@@ -694,6 +749,8 @@ const HOSTIS: [string, string, Resposta][] = [
   ["login", "usuario empty", '{"usuario":{}}'],
   ["regulation download", "an HTML page", "<html><body>Entrar</body></html>"],
   ["regulation download", "null", "null"],
+  ["certificate download", "an HTML page", "<html><body>Entrar</body></html>"],
+  ["certificate download", "null", "null"],
   ["postal-code lookup on leaving the field", "status 500", status(500)],
   ["postal-code lookup on leaving the field", "a reset", semRede()],
 ];
