@@ -142,6 +142,7 @@ async function noFormulario(app: AppDeTeste, modo: "alterar" | "preinscricao"): 
     rua: "AVENIDA BRASIL",
     num: "10",
     bairro: "CENTRO",
+    cidade: "TOLMIRA",
   };
   estado.gMaiorDeIdade = true;
   estado.tipo = 0;
@@ -605,6 +606,21 @@ const TRATADORES: Record<string, Tratador> = {
       alerta: "Erro ao obter o arquivo. O serviço não enviou o arquivo.",
     },
   },
+  "postal-code check at submission": {
+    metodo: CEP_CENTRO,
+    membros: ["erro", "logradouro", "bairro", "localidade"],
+    preparar: async (app) => {
+      // The form opened with the record's code and never left: the submission looks it up itself.
+      await noFormulario(app, "alterar");
+      app.servico.responder("UsuariosAlterarConta", {});
+    },
+    agir: () => tocar("cadCmdCadastrar"),
+    // A code the lookup knows lets the submission through: the changes are saved and the login shows.
+    mostrouDados: (_app, resposta) =>
+      registro(resposta) !== undefined && registro(resposta)?.erro !== true && telaVisivel() === "login",
+    valida: RUA_CENTRO,
+    falha: { resposta: { erro: true }, alerta: "CEP inválido." },
+  },
   "certificate download": {
     metodo: "certificadoPdfDownload",
     membros: [],
@@ -752,6 +768,7 @@ const HOSTIS: [string, string, Resposta][] = [
   ["certificate download", "an HTML page", "<html><body>Entrar</body></html>"],
   ["certificate download", "null", "null"],
   ["postal-code lookup on leaving the field", "status 500", status(500)],
+  ["postal-code check at submission", "status 500", status(500)],
   ["postal-code lookup on leaving the field", "a reset", semRede()],
 ];
 

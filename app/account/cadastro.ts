@@ -564,7 +564,7 @@ export function preencheCepApiRet(texto: string, digitos: string): void {
 /** The submission's lookup: blocking, it only records whether the code exists. */
 export async function validarCep(digitos: string): Promise<void> {
   await doGetSync(enderecoDoCep(digitos), (texto) => {
-    estado.gCepInvalido = lerResposta<RespostaCep>(texto).erro === true;
+    estado.gCepInvalido = exigirRegistro<RespostaCep>(lerResposta(texto)).erro === true;
   });
 }
 
