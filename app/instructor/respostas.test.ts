@@ -194,6 +194,53 @@ const TRATADORES: Record<string, Tratador> = {
     valida: AVISO,
     avisoDaValida: "Registrado.",
   },
+  "an undo for a date": {
+    metodo: "desfazerApontamentoPorData",
+    membros: [],
+    preparar: async ({ servico }: AppDeTeste) => {
+      comTurma(0);
+      servico
+        .responder("ListarHistoricoApontamento", HISTORICO)
+        .responder("ListarChamadaPorData", listaDeAlunos());
+      await executar("historico_apontamento", "historico_apontamento_Show");
+      await esperar();
+      await tocarRotulo("Editar 21/12/2026");
+    },
+    agir: () => tocarRotulo("DESFAZER 12-JÚLIA RIBEIRO"),
+    // A notice or an error loads the date again; an answer with neither leaves it as it was.
+    mostrouDados: ({ servico }, resposta) =>
+      avisoDe(resposta) === "aviso"
+        ? servico.de("ListarChamadaPorData").length === 2
+        : avisoDe(resposta) === undefined &&
+          servico.de("ListarChamadaPorData").length === 1 &&
+          icone("12-JÚLIA RIBEIRO") === "Presente",
+    valida: AVISO,
+    avisoDaValida: "Registrado.",
+  },
+  "a date's photo": {
+    metodo: "obterFotoApontamentoPorData",
+    membros: [],
+    plataforma: "browser",
+    preparar: async ({ servico }: AppDeTeste) => {
+      // The class taken by photo, whose dates show their photo.
+      comTurma(2);
+      servico.responder("ListarHistoricoApontamento", HISTORICO);
+      await executar("historico_apontamento", "historico_apontamento_Show");
+      await esperar();
+    },
+    agir: () => tocarRotulo("Ver 21/12/2026"),
+    // The photo saved with the answer's bytes and opened as a picture.
+    mostrouDados: ({ plataforma }) => {
+      const [aberto, ...outros] = plataforma.abertos;
+      return (
+        outros.length === 0 &&
+        aberto?.mimeType === "image/jpeg" &&
+        plataforma.arquivos.get(aberto.url)?.type === "image/jpeg"
+      );
+    },
+    valida: "bytes da foto",
+    falha: { resposta: "", alerta: "Erro ao obter o arquivo. O serviço não enviou o arquivo." },
+  },
   "an occurrence": {
     metodo: "OcorrenciaInserir",
     membros: [],
