@@ -16,7 +16,8 @@ export function lerResposta<T = unknown>(texto: string): T {
 /** What kind of value an answer is, for the failure's message. */
 function descrever(resposta: unknown): string {
   if (resposta === null) return "null";
-  return Array.isArray(resposta) ? "a list" : `a ${typeof resposta}`;
+  if (Array.isArray(resposta)) return "a list";
+  return typeof resposta === "object" ? "a record" : `a ${typeof resposta}`;
 }
 
 /**
