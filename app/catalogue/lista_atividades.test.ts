@@ -121,6 +121,22 @@ describe("showing the list", () => {
 });
 
 describe("the search field", () => {
+  it("narrows a catalogue whose names are not all texts without failing at any key", async () => {
+    const estranho = [
+      { ativid: 1, ativnome: 5, evento: 0, atividade: 1 },
+      { ativid: 2, ativnome: { nome: "X" }, evento: 0, atividade: 1 },
+      { ativid: 3, ativnome: "XADREZ", evento: 0, atividade: 1 },
+    ] as unknown as RegistroCatalogo[];
+    await naLista(3, estranho);
+    expect(nomes("lvwAtividades")).toEqual(["5", "", "XADREZ"]);
+    await teclar("x");
+    await passar(200);
+    expect(nomes("lvwAtividades")).toEqual(["XADREZ"]);
+    await teclar("5");
+    await passar(200);
+    expect(nomes("lvwAtividades")).toEqual(["5"]);
+  });
+
   it("narrows both lists 200 ms after a key and hides the filter link while it holds text", async () => {
     await naLista();
     await teclar("b");

@@ -83,13 +83,20 @@ export function searchAtiv(): void {
   exibirRegistros(estado.ativList.filter((registro) => nomeEmMaiusculas(registro).startsWith(texto)));
 }
 
+/** The name a row shows: the service's text, a number as written, anything else as no name. */
+function nomeDe(registro: RegistroCatalogo): string {
+  const nome: unknown = registro.ativnome;
+  if (typeof nome === "number") return String(nome);
+  return typeof nome === "string" ? nome : "";
+}
+
 /** Each record's name in capitals, made once, as every key press compares it again. */
 const maiusculas = new WeakMap<RegistroCatalogo, string>();
 
 function nomeEmMaiusculas(registro: RegistroCatalogo): string {
   let nome = maiusculas.get(registro);
   if (nome === undefined) {
-    nome = registro.ativnome.toUpperCase();
+    nome = nomeDe(registro).toUpperCase();
     maiusculas.set(registro, nome);
   }
   return nome;
@@ -125,7 +132,7 @@ function novaLinha(registro: RegistroCatalogo): HTMLLIElement {
   }
   const linha = modelo.cloneNode(true) as HTMLLIElement;
   const botao = linha.firstChild as HTMLButtonElement;
-  botao.textContent = registro.ativnome;
+  botao.textContent = nomeDe(registro);
   registroDoBotao.set(botao, registro);
   return linha;
 }
