@@ -2,7 +2,7 @@
 const ANO_MS = 31_557_600_000;
 
 /** Midnight UTC of a dd/mm/yyyy date, or undefined when the text names no real day. */
-export function meiaNoiteUTC(dtNasc: string): number | undefined {
+function meiaNoiteUTC(dtNasc: string): number | undefined {
   const partes = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(dtNasc);
   if (!partes) return undefined;
   const [dia, mes, ano] = [Number(partes[1]), Number(partes[2]), Number(partes[3])];

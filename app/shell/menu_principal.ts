@@ -1,5 +1,5 @@
 import { chamarServico } from "../service/servico";
-import { checarEnvelope, lerResposta } from "../service/envelope";
+import { checarEnvelope, exigirLista, exigirRegistro, lerResposta } from "../service/envelope";
 import { estado, type RegistroCatalogo } from "./estado";
 import { abrirTela, elemento, removeToast } from "./integra";
 import { executar, operacao, type Tela, type Volta } from "./telas";
@@ -49,12 +49,13 @@ export async function priListaAtividades(secId: number): Promise<void> {
 
 /** Stores a catalogue answer, plain or filtered, and opens the activity list. */
 export async function priListaAtividadesApiRet(texto: string): Promise<void> {
-  const resposta = lerResposta<RegistroCatalogo[]>(texto);
+  const resposta = lerResposta(texto);
   if (!checarEnvelope(resposta)) return;
+  const catalogo = exigirLista(resposta).map((registro) => exigirRegistro<RegistroCatalogo>(registro));
   if (estado.gBuscaComFiltroEmUso) {
     await executar("busca_com_filtro", "guardarBuscaFeita");
   }
-  estado.ativList = resposta;
+  estado.ativList = catalogo;
   await executar("lista_atividades", "lista_atividades_Show");
 }
 
