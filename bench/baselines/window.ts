@@ -1,0 +1,27 @@
+// What the hand-written list pages share: the page's element lookups and the window of rows they draw.
+
+export function byId<T extends HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`No #${id}`);
+  return element as T;
+}
+
+/**
+ * How many rows the page draws: `?linhas=N`, the rows the app's page showed in view, drawn first with the room
+ * of the others kept as padding; without it, every row.
+ */
+export function rowsToDraw(): number {
+  const linhas = new URLSearchParams(location.search).get("linhas");
+  return linhas === null ? Number.POSITIVE_INFINITY : Number(linhas);
+}
+
+/** Puts `rows` in `list`, keeping below them the room of `notDrawn` rows of `rowHeight` px. */
+export function fill(
+  list: HTMLElement,
+  rows: readonly HTMLElement[],
+  notDrawn: number,
+  rowHeight: number,
+): void {
+  list.replaceChildren(...rows);
+  list.style.paddingBottom = notDrawn > 0 ? `${notDrawn * rowHeight}px` : "";
+}
