@@ -24,7 +24,9 @@ import {
 
 export const SEEDED_STUDENTS = 1000;
 const LIST = "#apontLvwAlunos";
-const RUNS = 4;
+const RUNS = 3;
+/** The service method whose answer the list is drawn from. */
+const ANSWER = "ListaAlunosTurma";
 
 /**
  * The instructor logs in, chooses the instructor profile and opens the first class's attendance options; the
@@ -75,7 +77,9 @@ export const studentCases: Case[] = [
       await interleaved(RUNS, async (rate) => {
         const inView = await onFreshPage(bench, "/", { paints: [LIST] }, async (app) => {
           const take = await toAttendance(app);
-          times.app[rate].push((await throttled(app, rate, () => paintsAfter(app, take))).answerToFirst);
+          times.app[rate].push(
+            (await throttled(app, rate, () => paintsAfter(app, take, { answer: ANSWER }))).answerToFirst,
+          );
           shown.inView.push(await rowsInView(app, LIST));
           shown.drawn.push(await app.locator(`${LIST} > *`).count());
           return shown.inView.at(-1) ?? 0;
@@ -86,7 +90,7 @@ export const studentCases: Case[] = [
               bench,
               path,
               { paints: [LIST], paintsFromStart: true },
-              async (hand) => (await paintsAfter(hand, "since the start")).answerToFirst,
+              async (hand) => (await paintsAfter(hand, "since the start", { answer: ANSWER })).answerToFirst,
               rate,
             ),
           );

@@ -25,7 +25,9 @@ import {
 
 export const SEEDED_RECORDS = 2000;
 const CATALOGUE_LISTS = ["#lvwEventos", "#lvwAtividades"];
-const RUNS_LISTS = 4;
+const RUNS_LISTS = 3;
+/** The service method whose answer the lists are drawn from. */
+const ANSWER = "LocalizarListaAtividades";
 
 /** Logs in and opens the main menu's whole catalogue, at full speed. */
 export async function toCatalogueMenu(page: Page): Promise<() => Promise<void>> {
@@ -75,7 +77,7 @@ export const catalogue: Case = {
     await interleaved(RUNS_LISTS, async (rate) => {
       const inView = await onFreshPage(bench, "/", watch, async (app) => {
         const tap = await toCatalogueMenu(app);
-        const painted = await throttled(app, rate, () => paintsAfter(app, tap));
+        const painted = await throttled(app, rate, () => paintsAfter(app, tap, { answer: ANSWER }));
         times.app[rate].push(painted.answerToFirst);
         const rows = await catalogueRowsInView(app);
         shown.inView.push(rows.inView);
@@ -87,13 +89,13 @@ export const catalogue: Case = {
           bench,
           path,
           { ...watch, paintsFromStart: true },
-          async (hand) => (await paintsAfter(hand, "since the start")).answerToFirst,
+          async (hand) => (await paintsAfter(hand, "since the start", { answer: ANSWER })).answerToFirst,
           rate,
         );
       times.window[rate].push(await baseline(`${page}?linhas=${inView}`));
       times.all[rate].push(await baseline(page));
     });
-    const figure = `${records}-record catalogue, the last answer → the rows in view painted (both lists): app ÷`;
+    const figure = `${records}-record catalogue, its answer → the rows in view painted (both lists): app ÷`;
     return [
       ratioRow(
         `${figure} a hand-written page drawing the same rows in view`,

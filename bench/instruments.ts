@@ -271,12 +271,13 @@ export function snapshot(page: Page, options: SnapshotOptions): Promise<string> 
  * them since its start) and waits for the paints it causes:
  * the times from the tap's click (or the arming) to the paint after the lists' first change and, with
  * `complete`, to the paint after the change that gives them that many rows; and from the last byte of the
- * last service answer before the first change to that first paint.
+ * last answer of the service's method `answer` (of any method, without it) before the first change to that
+ * first paint.
  */
 export async function paintsAfter(
   page: Page,
   action: (() => Promise<void>) | "since the start",
-  complete?: number,
+  { complete, answer = "" }: { complete?: number; answer?: string } = {},
 ): Promise<{ first: number; complete: number; answerToFirst: number }> {
   if (action !== "since the start") {
     await page.evaluate((c) => {
@@ -292,18 +293,18 @@ export async function paintsAfter(
     complete !== undefined,
     { timeout: 120_000 },
   );
-  return page.evaluate(() => {
+  return page.evaluate((method) => {
     const paints = window.__bench.paints as Paints;
     const first = paints.first as Paint;
     const answered = performance
       .getEntriesByType("resource")
       .map((entry) => entry as PerformanceResourceTiming)
-      .filter((entry) => entry.name.includes("/Home/") && entry.responseEnd <= first.changed)
+      .filter((entry) => entry.name.includes(`/Home/${method}`) && entry.responseEnd <= first.changed)
       .reduce((last, entry) => Math.max(last, entry.responseEnd), Number.NEGATIVE_INFINITY);
     return {
       first: (first.painted ?? Number.NaN) - paints.start,
       complete: (paints.complete?.painted ?? Number.NaN) - paints.start,
       answerToFirst: Number.isFinite(answered) ? (first.painted ?? Number.NaN) - answered : Number.NaN,
     };
-  });
+  }, answer);
 }

@@ -12,7 +12,7 @@ import {
 } from "./instruments";
 
 export const ROWS = 500;
-const RUNS = 4;
+const RUNS = 3;
 
 /** A "Minhas Atividades" answer of `ROWS` rows composed as the service composes them: labels, an address, controls. */
 export function activitiesAnswer(rows = ROWS): unknown {
@@ -58,7 +58,7 @@ export async function toSideMenu(page: Page): Promise<() => Promise<void>> {
 async function minhasBaseline(bench: Bench): Promise<string> {
   const markup = await onFreshPage(bench, "/", { paints: [LIST] }, async (page) => {
     const tap = await toSideMenu(page);
-    await paintsAfter(page, tap, ROWS);
+    await paintsAfter(page, tap, { complete: ROWS });
     return snapshot(page, { empty: [LIST] });
   });
   return writeBaselinePage(bench, "minhas-atividades", markup);
@@ -74,7 +74,7 @@ export const minhasAtividades: Case = {
     await interleaved(RUNS, async (rate) => {
       const inView = await onFreshPage(bench, "/", { paints: [LIST] }, async (app) => {
         const tap = await toSideMenu(app);
-        const painted = await throttled(app, rate, () => paintsAfter(app, tap, ROWS));
+        const painted = await throttled(app, rate, () => paintsAfter(app, tap, { complete: ROWS }));
         first.app[rate].push(painted.first);
         complete.app[rate].push(painted.complete);
         shown.inView.push(await rowsInView(app, LIST));
@@ -89,7 +89,7 @@ export const minhasAtividades: Case = {
             await answerWithRows(hand);
             const entry = hand.locator("#menuLateralMinhasAtividades");
             await entry.waitFor();
-            return paintsAfter(hand, () => entry.click(), ROWS);
+            return paintsAfter(hand, () => entry.click(), { complete: ROWS });
           },
           rate,
         );

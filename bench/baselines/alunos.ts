@@ -15,7 +15,9 @@ interface Aluno {
 
 const WINDOW = "./__bench-window.js";
 const SANITIZER = "./__bench-sanitizer.js";
-const { byId, fill, rowsToDraw } = (await import(/* @vite-ignore */ WINDOW)) as typeof import("./window");
+const { byId, fill, loaded, rowsToDraw } = (await import(
+  /* @vite-ignore */ WINDOW
+)) as typeof import("./window");
 const { limparEm } = (await import(/* @vite-ignore */ SANITIZER)) as typeof import("./sanitizer");
 
 const ROW_HEIGHT = 120;
@@ -111,6 +113,7 @@ field.addEventListener("input", () => {
 });
 
 const turmaId = new URLSearchParams(location.search).get("turmaId") ?? "";
+await loaded();
 const answer = await fetch("/arvenu/Home/ListaAlunosTurma", {
   method: "POST",
   headers: { "Content-Type": "application/x-www-form-urlencoded" },

@@ -9,7 +9,9 @@ interface Registro {
 }
 
 const WINDOW = "./__bench-window.js";
-const { byId, fill, rowsToDraw } = (await import(/* @vite-ignore */ WINDOW)) as typeof import("./window");
+const { byId, fill, loaded, rowsToDraw } = (await import(
+  /* @vite-ignore */ WINDOW
+)) as typeof import("./window");
 
 const ROW_HEIGHT = 57;
 const events = byId("lvwEventos");
@@ -48,6 +50,7 @@ field.addEventListener("keydown", () => {
   setTimeout(search, 200);
 });
 
+await loaded();
 const answer = await fetch("/arvenu/Home/LocalizarListaAtividades", {
   method: "POST",
   headers: { "Content-Type": "application/x-www-form-urlencoded" },

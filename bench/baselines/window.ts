@@ -25,3 +25,16 @@ export function fill(
   list.replaceChildren(...rows);
   list.style.paddingBottom = notDrawn > 0 ? `${notDrawn * rowHeight}px` : "";
 }
+
+/**
+ * Resolves once the page has loaded and had a moment's quiet: a page's answer comes to a loaded page, as the
+ * app's comes after a tap on a screen already shown.
+ */
+export async function loaded(): Promise<void> {
+  if (document.readyState !== "complete") {
+    await new Promise((resolve) => {
+      window.addEventListener("load", resolve, { once: true });
+    });
+  }
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
