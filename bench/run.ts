@@ -162,7 +162,7 @@ async function main(): Promise<void> {
   console.log(
     [
       `\nArvenu benchmark, Chromium ${browser.version()}, ${Math.round((Date.now() - began) / 1000)} s.`,
-      "Each cell: the median (a ratio: of the two medians), and in brackets the quartiles (of the runs' ratios).\n",
+      "Each cell: the median over the runs (a ratio: of the ratios of runs taken side by side), in brackets the quartiles.\n",
       ...table,
       "\nWhat the ratios are made of (medians), and notes:\n",
       ...details,

@@ -60,8 +60,8 @@ export function everywhere(limit: number): Record<Throttle, number> {
 }
 
 /**
- * A ratio row: at each throttle the app's median over the baseline's; its spread, the quartiles of the ratios of
- * the runs taken side by side.
+ * A ratio row: at each throttle the median of the ratios of the app's runs to the baseline's taken side by side,
+ * and their quartiles; the detail gives each side's median.
  */
 export function ratioRow(
   figure: string,
@@ -78,7 +78,7 @@ export function ratioRow(
     const pairs = ours.slice(0, theirs.length).map((value, i) => value / (theirs[i] ?? Number.NaN));
     const [low, high] = quartiles(pairs);
     cells[rate] = {
-      value: median(ours) / median(theirs),
+      value: median(pairs),
       low,
       high,
       detail: `${median(ours).toFixed(1)} ms ÷ ${median(theirs).toFixed(1)} ms`,
