@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, normalize, relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import { PHONE_FOLDER } from "../vite.config";
+import { PHONE_FOLDER } from "../build/chunks";
 import budget from "../size-budget.json";
 
 /** Gzip size of a built file, as a phone would fetch it. */

@@ -6,6 +6,7 @@ import { plataforma } from "../platform";
 import { errorText } from "../platform/platform";
 import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
+import { colunaDoInicio } from "../shell/coluna";
 import { estado } from "../shell/estado";
 import { exibirFragmentos } from "../shell/fragmentos";
 import {
@@ -26,6 +27,11 @@ import {
   type AlunoTurma,
 } from "./dados";
 import { disparar } from "../shell/telas";
+import "./instrutor.css";
+import "./apontar_presenca.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./apontar_presenca.html?raw";
 
 // The editing of a past date shows on this same screen; the screen table reaches it through this unit.
 export { apontar_presenca_edicao_Show, editarApontamento } from "./apontar_presenca_edicao";
@@ -44,6 +50,7 @@ let buscaDaTela: (() => void) | undefined;
 let arquivoDaFoto: string | undefined;
 
 export function iniciar(): void {
+  elemento("apontLvwAlunos").style.width = `${colunaDoInicio().largura * 0.9}px`;
   searchString = [];
   textosDobrados = [];
   janela = { linhas: [], inicio: 0, fim: 0 };
