@@ -192,16 +192,6 @@ export async function drawingWorkAfter(
   };
 }
 
-/** The page's first drawing task, from its start to its paint. */
-export async function firstDrawing(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__bench.drawings[0]?.painted !== undefined, undefined, {
-    timeout: 60_000,
-  });
-  const drawing = await page.evaluate(() => window.__bench.drawings[0]);
-  if (!drawing?.painted) throw new Error("no painted drawing");
-  return drawing.painted - drawing.start;
-}
-
 /** Waits until no drawing task is waiting for its paint (a redraw that is not measured, say). */
 export async function quiet(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__bench.drawings.every((d) => d.painted !== undefined));

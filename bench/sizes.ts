@@ -6,7 +6,7 @@ import { PHONE_FOLDER } from "../build/chunks";
 import budget from "../size-budget.json";
 
 /** Gzip size of a built file, as a phone would fetch it. */
-export function gzipSize(path: string): number {
+function gzipSize(path: string): number {
   return gzipSync(readFileSync(path)).length;
 }
 
@@ -39,7 +39,7 @@ export function builtFileSizes(dist: string): Map<string, number> {
  * styles and the worker; the phone's own chunks (its platform layer, Capacitor and its plugins) come on top of
  * the same page and scripts, from the app package, and are never fetched in a browser.
  */
-export function wholeAppSize(dist: string, host: Host): number {
+function wholeAppSize(dist: string, host: Host): number {
   let total = 0;
   for (const [file, size] of builtFileSizes(dist)) if (hostOf(file) === host) total += size;
   return total;
