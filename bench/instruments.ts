@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import ts from "typescript";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
@@ -241,12 +241,15 @@ export function fling(page: Page, selector: string, duration: number): Promise<F
 
 /**
  * A baseline page: `markup` (the app's window as a snapshot left it) with the hand-written script
- * `bench/baselines/<name>.ts` in place of the app's, written into the build; its address.
+ * `bench/baselines/<name>.ts` in place of the app's, if there is one, written into the build; its address.
  */
 export function writeBaselinePage(bench: Bench, name: string, markup: string): string {
+  const script = `__bench-${name}.js`;
   writeFileSync(
     join(bench.dist, `__bench-${name}.html`),
-    markup.replace("</head>", `<script type="module" src="./__bench-${name}.js"></script></head>`),
+    existsSync(join(bench.dist, script))
+      ? markup.replace("</head>", `<script type="module" src="./${script}"></script></head>`)
+      : markup,
   );
   return `/__bench-${name}.html`;
 }

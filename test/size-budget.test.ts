@@ -53,7 +53,10 @@ describe("the files before the login", () => {
 describe("the build's size budget (size-budget.json)", () => {
   it("holds every figure: before the login, the whole browser app, the phone chunks", () => {
     const saida = pastaTemporaria();
-    execFileSync("npx", ["vite", "build", "--outDir", saida, "--logLevel", "error"], { stdio: "pipe" });
+    // Other tests build beside this one, each into a folder of its own.
+    execFileSync("npx", ["vite", "build", "--bypass-lock", "--outDir", saida, "--logLevel", "error"], {
+      stdio: "pipe",
+    });
     const maiores = [...builtFileSizes(saida)]
       .sort(([, a], [, b]) => b - a)
       .slice(0, 8)
