@@ -1,7 +1,7 @@
 // A hand-written "Minhas Atividades" on the app's own window: the side-menu entry fetches the same answer and
 // builds the cards with plain DOM calls, each fragment cleaned by DOMPurify as the app must clean it. With
 // `?linhas=N` (the cards the app's page showed in view) those cards are drawn and painted first and the rest in
-// the frame after theirs; without it, every card at once.
+// a task after their frame; without it, every card at once.
 
 interface Linha {
   linhaTitulo: string;
@@ -67,11 +67,11 @@ byId("menuLateralMinhasAtividades").addEventListener("click", () => {
     tela.hidden = false;
     lista.append(...cartoes(linhas.slice(0, primeiros)));
     if (primeiros < linhas.length) {
-      // In the frame after the one that shows the first cards, once that one is painted.
+      // In a task after the frame that shows the first cards.
       requestAnimationFrame(() => {
-        requestAnimationFrame(() => {
+        setTimeout(() => {
           lista.append(...cartoes(linhas.slice(primeiros)));
-        });
+        }, 0);
       });
     }
   })();

@@ -11,15 +11,18 @@ const REFRESH_MS = 1000 / 60;
  * baselines run under this same instrument. The script that injects this file calls it.
  */
 export function instrument(watch: Watch): void {
-  // `frame` gets the time the next frame's animation callbacks ran, `done` the time that frame was painted.
+  // `frame` gets the time the next frame's animation callbacks ran, `done` the time that frame was painted: a
+  // task posted from the frame's callbacks runs once it is painted, and at the highest priority it runs before
+  // the page's own tasks (a batch of rows, the next frame) that would otherwise delay the mark.
   const afterPaint = (frame: (time: number) => void, done: (time: number) => void) => {
     requestAnimationFrame(() => {
       frame(performance.now());
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        done(performance.now());
-      };
-      channel.port2.postMessage(0);
+      void scheduler.postTask(
+        () => {
+          done(performance.now());
+        },
+        { priority: "user-blocking" },
+      );
     });
   };
 
@@ -55,29 +58,30 @@ export function instrument(watch: Watch): void {
       const step = (frameStart: number) => {
         begin ??= performance.now();
         const share = Math.min(1, (performance.now() - begin) / duration);
+        // The next frame is asked for at once, as a fling's frames come whatever the page is doing.
+        if (share < 1) requestAnimationFrame(step);
         scroller.scrollTop = share * distance;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const now = performance.now();
-          painted.push(now);
-          work = Math.max(work, now - frameStart);
-          if (share < 1) {
-            requestAnimationFrame(step);
-            return;
-          }
-          const intervals = painted.slice(1).map((time, i) => time - (painted[i] ?? time));
-          const longest = Math.max(...intervals);
-          resolve({
-            // Rounded to whole refreshes: a frame is shown on the display's beat, late by whole intervals.
-            worst: Math.max(1, Math.round(longest / REFRESH_MS)) * REFRESH_MS,
-            longest,
-            work,
-            frames: painted.length,
-            distance,
-            reached: scroller.scrollTop,
-          });
-        };
-        channel.port2.postMessage(0);
+        // Posted from the frame's callbacks, the task runs once the frame is painted (see `afterPaint`).
+        void scheduler.postTask(
+          () => {
+            const now = performance.now();
+            painted.push(now);
+            work = Math.max(work, now - frameStart);
+            if (share < 1) return;
+            const intervals = painted.slice(1).map((time, i) => time - (painted[i] ?? time));
+            const longest = Math.max(...intervals);
+            resolve({
+              // Rounded to whole refreshes: a frame is shown on the display's beat, late by whole intervals.
+              worst: Math.max(1, Math.round(longest / REFRESH_MS)) * REFRESH_MS,
+              longest,
+              work,
+              frames: painted.length,
+              distance,
+              reached: scroller.scrollTop,
+            });
+          },
+          { priority: "user-blocking" },
+        );
       };
       requestAnimationFrame(step);
     });
