@@ -1,6 +1,7 @@
 // The rows of `npm run bench`, in the order they are measured and printed; a later screen adds its case here.
 import { studentCases } from "./alunos";
 import { catalogue, catalogueKeystroke } from "./catalogue";
+import { loginLoad } from "./login-load";
 import { minhasAtividades } from "./minhas-atividades";
 import { repeatStart } from "./repeat-start";
 import { scrollCases } from "./scroll";
@@ -15,4 +16,5 @@ export const cases: Case[] = [
   ...studentCases,
   minhasAtividades,
   ...scrollCases,
+  loginLoad,
 ];

@@ -41,7 +41,9 @@ function cellText(row: Row, rate: (typeof THROTTLES)[number]): string {
   const cell = row.cells[rate];
   if (!cell) return "—";
   const digits = row.unit === "×" ? 2 : 1;
-  return `${cell.value.toFixed(digits)}${row.unit} (${cell.low.toFixed(digits)}–${cell.high.toFixed(digits)})`;
+  const value = `${cell.value.toFixed(digits)}${row.unit}`;
+  if (cell.low === undefined || cell.high === undefined) return value;
+  return `${value} (${cell.low.toFixed(digits)}–${cell.high.toFixed(digits)})`;
 }
 
 function targetText(row: Row): string {

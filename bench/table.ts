@@ -15,11 +15,12 @@ import {
   throttled,
 } from "./instruments";
 
-/** A figure at one throttle: the median (or the ratio of two medians) and its spread, the quartiles. */
+/** A figure at one throttle: the median (or the median of ratios) and its spread, the quartiles. */
 export interface Cell {
   value: number;
-  low: number;
-  high: number;
+  /** The quartiles; none for a figure made of one measurement (a percentile of many requests, say). */
+  low?: number;
+  high?: number;
   /** What the value is made of: the two medians behind a ratio, say. */
   detail?: string;
 }

@@ -24,6 +24,7 @@ interface RespostaEspecial {
   status?: number;
   texto?: string;
   semRede?: boolean;
+  cabecalhos?: Record<string, string>;
 }
 
 /** An answer with this HTTP status and an empty body. */
@@ -34,6 +35,15 @@ export function status(codigo: number): Resposta {
 /** An answer whose body is this text, as it stands. */
 export function texto(corpo: string): Resposta {
   return { [ESPECIAL]: true, texto: corpo } satisfies RespostaEspecial;
+}
+
+/** The service's refusal of a session it no longer knows: the envelope with its message, and the header. */
+export function sessaoEncerrada(mensagem: string): Resposta {
+  return {
+    [ESPECIAL]: true,
+    texto: JSON.stringify({ erros: true, mensagem }),
+    cabecalhos: { "Arvenu-Sessao": "encerrada" },
+  } satisfies RespostaEspecial;
 }
 
 /** No answer at all: the network is down. */
@@ -112,10 +122,21 @@ export class ServicoRoteirizado {
     return Object.fromEntries(pedidos[0]?.campos ?? []);
   }
 
+  /** Takes back the one-time answers to the method that no request has taken yet, and says how many. */
+  retirarRespostasUnicas(metodo: string): number {
+    const sobras = this.filas.get(metodo)?.length ?? 0;
+    this.filas.delete(metodo);
+    return sobras;
+  }
+
+  /** Fails when a request reached a method that the test did not script, or a one-time answer was never used. */
   verificarRoteiro(): void {
-    if (this.naoRoteirizados.length > 0) {
-      throw new Error(`Requests that the test did not script: ${this.naoRoteirizados.join(", ")}`);
-    }
+    const faltas: string[] = [];
+    if (this.naoRoteirizados.length > 0)
+      faltas.push(`Requests that the test did not script: ${this.naoRoteirizados.join(", ")}`);
+    const sobras = [...this.filas].filter(([, fila]) => fila.length > 0).map(([metodo]) => metodo);
+    if (sobras.length > 0) faltas.push(`One-time answers never used: ${sobras.join(", ")}`);
+    if (faltas.length > 0) throw new Error(faltas.join("; "));
   }
 
   readonly fetch = async (entrada: string | URL | Request, init?: RequestInit): Promise<Response> => {
@@ -143,7 +164,10 @@ export class ServicoRoteirizado {
       typeof roteiro === "function" ? (roteiro as (p: Pedido) => unknown)(pedido) : roteiro;
     if (especial(resposta)) {
       if (resposta.semRede) throw new TypeError("Failed to fetch");
-      return new Response(resposta.texto ?? "", { status: resposta.status ?? 200 });
+      return new Response(resposta.texto ?? "", {
+        status: resposta.status ?? 200,
+        headers: resposta.cabecalhos ?? {},
+      });
     }
     return new Response(JSON.stringify(resposta), { status: 200 });
   };
@@ -179,6 +203,7 @@ export async function montarApp(opcoes: OpcoesDoApp = {}): Promise<AppDeTeste> {
     vi.useRealTimers();
     vi.unstubAllGlobals();
     servico.verificarRoteiro();
+    plataforma.verificarRoteiro();
   });
   opcoes.preparar?.(plataforma, servico);
   if (opcoes.iniciar ?? true) {
