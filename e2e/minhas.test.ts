@@ -209,11 +209,7 @@ test("an authorization the secretariat has checked cannot be changed from the ap
   await app.fromSideMenu("Minhas Atividades");
   const futsal = cartao(app, "FUTSAL - TURMA INFANTIL");
   await expect(futsal).toContainText("Termo de responsabilidade: validado pela secretaria");
-  await futsal.getByRole("button", { name: "ALTERAR AUTORIZAÇÃO" }).click();
-  await expect
-    .poll(() => app.plainAlerts)
-    .toContain("No momento não é possível anexar ou alterar a autorização.");
-  await expect(app.screen("minhas_inscricoes")).toBeVisible();
+  await expect(futsal.getByRole("button", { name: "ALTERAR AUTORIZAÇÃO" })).toHaveCount(0);
 
   await futsal.getByRole("button", { name: "VER AUTORIZAÇÃO" }).click();
   const previa = page.getByRole("dialog", { name: "Termo de responsabilidade" });

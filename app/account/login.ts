@@ -1,4 +1,3 @@
-import { MaskInput } from "maska";
 import { cpfParcialmenteOculto, digitosCPF, TestaCPF } from "../checks/cpf";
 import { maiorDeIdade } from "../checks/idade";
 import { plataforma } from "../platform";
@@ -9,6 +8,7 @@ import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { perfis } from "../shell/enums";
 import { estado, type Usuario } from "../shell/estado";
 import { limpaCampos } from "../shell/index";
+import { mascararDigitos } from "../shell/mascara";
 import {
   abrirTela,
   alerta,
@@ -88,7 +88,7 @@ export function iniciarLogin(): void {
   };
   tela = t;
 
-  new MaskInput(t.cpf, { mask: "999.999.999-99", tokens: { "9": { pattern: /[0-9]/ } } });
+  mascararDigitos(t.cpf, "999.999.999-99");
 
   // Registered on the form in the capture phase, so that a change to the masked field is seen before the
   // input mask reformats it: the field is emptied and the typed character is not kept.

@@ -1,10 +1,10 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { FormatarCPF } from "../checks/cpf";
+import { formatarTelefone } from "../checks/telefone";
 import { removeAcentuacao } from "../checks/texto";
 import { fotoDaCamera, getFileContentAsBase64 } from "../mine/imgReader";
 import { plataforma } from "../platform";
 import { errorText } from "../platform/platform";
-import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado } from "../shell/estado";
 import { exibirFragmentos } from "../shell/fragmentos";
@@ -18,13 +18,14 @@ import {
   showSearchBar,
 } from "../shell/integra";
 import {
+  aoResponderMudanca,
   codificarFoto,
-  envelopeDe,
   listaAlunos,
   PLACEHOLDER_CAMERA,
   turmaIdSelecionada,
   type AlunoTurma,
 } from "./dados";
+import { mascararDigitos } from "../shell/mascara";
 import { disparar } from "../shell/telas";
 
 // The editing of a past date shows on this same screen; the screen table reaches it through this unit.
@@ -64,6 +65,8 @@ export function iniciar(): void {
   elemento("apontLvwAlunos").addEventListener("focusin", acompanharFoco);
   elemento("apontCmdFoto").addEventListener("click", () => void comAlertaDeFalha(apontTiraFoto));
   elemento("btnRegistrarFoto").addEventListener("click", () => void comAlertaDeFalha(apontRegistrarFoto));
+  // A head count is a number: the field takes digits only, at most three.
+  mascararDigitos(elemento<HTMLInputElement>("apontQtdAlunos"), "999");
 }
 
 // ---------------------------------------------------------------- rows, shared with the editing mode
@@ -222,7 +225,7 @@ function conteudoDaLinha(
   termo: string | false,
 ): TemplateResult {
   const icone = ICONES[aluno.presenca] ?? { nome: "question", texto: "Sem apontamento" };
-  const contato = [aluno.respTel ?? "", cpfFormatado(aluno.cpf)].join(" - ");
+  const contato = [formatarTelefone(aluno.respTel ?? ""), cpfFormatado(aluno.cpf)].join(" - ");
   return html`<img
       class="apontSituacao"
       src=${imagem(icone.nome)}
@@ -467,7 +470,7 @@ function numero(valor: unknown): number {
   return typeof valor === "number" && Number.isFinite(valor) ? valor : Number(valor ?? 0) || 0;
 }
 
-/** Draws every student and sets the counters from the totals of the last load. */
+/** Draws every student and sets the counters from the list's totals. */
 export function desenharListaCompleta(modo: ModoDasLinhas): void {
   const vista = vistaDaLista();
   mostrar("apontFoto", false);
@@ -583,6 +586,7 @@ export async function apontApontar(ind: number, tipo: 0 | 1): Promise<void> {
     },
     (texto) => {
       aoConfirmarMarca(texto, () => {
+        contarMudanca(aluno.presenca, tipo);
         aluno.presenca = tipo;
         aluno.justificativa = justificativa;
       });
@@ -590,17 +594,27 @@ export async function apontApontar(ind: number, tipo: 0 | 1): Promise<void> {
   );
 }
 
+/** The totals of the list follow a student's change of state, as a reload would count them. */
+function contarMudanca(de: number, para: number): void {
+  const lista = listaAlunos();
+  const contar = (presenca: number, passo: number): void => {
+    if (presenca === 1) lista.presentes = numero(lista.presentes) + passo;
+    else if (presenca === 0) lista.faltantes = numero(lista.faltantes) + passo;
+    else if (presenca === 2) lista.naoApontados = numero(lista.naoApontados) + passo;
+  };
+  contar(de, -1);
+  contar(para, 1);
+}
+
 /**
  * The answer to a mark or its undoing: an error is shown and changes nothing; a notice is shown, then the
  * change is recorded and the list drawn again; an answer with neither changes nothing.
  */
 function aoConfirmarMarca(texto: string, registrar: () => void): void {
-  const resposta = envelopeDe(lerResposta(texto));
-  if (!resposta.erros && !resposta.message) return;
-  void avisarEnvelope(resposta);
-  if (resposta.erros) return;
-  registrar();
-  apontAtualizaListaAlunos();
+  aoResponderMudanca(texto, () => {
+    registrar();
+    apontAtualizaListaAlunos();
+  });
 }
 
 /** Undoes one student's mark once the service confirms. */
@@ -612,6 +626,7 @@ export async function apontExcluir(ind: number): Promise<void> {
     { pturmaAlunoId: aluno.talu_id, pcpf: usuario().pcpf },
     (texto) => {
       aoConfirmarMarca(texto, () => {
+        contarMudanca(aluno.presenca, 2);
         aluno.presenca = 2;
         aluno.justificativa = "APONTAMENTO NÃO REALIZADO";
       });
@@ -691,10 +706,7 @@ async function gravarApontamentoSemLista(base64: string, bloqueante: boolean): P
     "TurmaApontarSemLista",
     { par },
     (texto) => {
-      const resposta = lerResposta(texto);
-      if (!temAviso(resposta)) return;
-      void avisarEnvelope(resposta);
-      disparar("opcoes_apontamento", "opcoes_apontamento_Show");
+      aoResponderMudanca(texto, () => disparar("opcoes_apontamento", "opcoes_apontamento_Show"));
     },
     { bloqueante },
   );
