@@ -108,9 +108,7 @@ test("a finished activity's certificate downloads and opens; one that cannot be 
   await app.failMethod("certificadoPdfDownload", 503);
   app.expectError(/status of 503 .*certificadoPdfDownload/);
   await concluida.getByRole("button", { name: "BAIXAR CERTIFICADO" }).click();
-  await expect
-    .poll(() => app.plainAlerts)
-    .toContain("Erro ao obter o arquivo. O serviço respondeu com o código 503.");
+  await app.readAlert("Erro ao obter o arquivo. O serviço respondeu com o código 503.", "Atenção!");
   await expect(page.locator("#preloader")).toBeHidden();
   await app.check("my activities, after a failed certificate");
 });
@@ -164,7 +162,7 @@ test("a resident attaches an authorization photo from a row's control and views 
   await app.check("authorization screen");
 
   await page.getByRole("button", { name: "Salvar" }).click();
-  await expect.poll(() => app.plainAlerts).toContain("Favor tirar uma foto da autorização.");
+  await app.readAlert("Favor tirar uma foto da autorização.", "Sem foto!");
 
   const seletor = page.waitForEvent("filechooser");
   await page.locator("#telas").getByRole("button", { name: "Tirar foto da autorização" }).click();
