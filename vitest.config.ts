@@ -1,14 +1,13 @@
-import { defineConfig, mergeConfig } from "vitest/config";
-import viteConfig from "./vite.config";
+import { defineConfig } from "vitest/config";
+import { appConstants } from "./build/settings";
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      include: ["app/**/*.test.ts", "server/**/*.test.ts", "test/**/*.test.ts"],
-      environment: "node",
-      restoreMocks: true,
-      setupFiles: ["test/happy-dom-nodename.ts"],
-    },
-  }),
-);
+// The unit tests import the app's modules as they are: no build plugins, only the constants the code reads.
+export default defineConfig({
+  define: appConstants(),
+  test: {
+    include: ["app/**/*.test.ts", "server/**/*.test.ts", "test/**/*.test.ts", "build/**/*.test.ts"],
+    environment: "node",
+    restoreMocks: true,
+    setupFiles: ["test/happy-dom-nodename.ts"],
+  },
+});

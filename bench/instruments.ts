@@ -4,7 +4,7 @@ import { extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { DEMO_LOGINS } from "../server/demo";
-import { PHONE_FOLDER } from "../vite.config";
+import { PHONE_FOLDER } from "../build/chunks";
 
 /** What every case gets: the browser, the service's address and the built app. */
 export interface Bench {

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { chromium } from "@playwright/test";
 import ts from "typescript";
+import { withEveryScreen } from "../build/page";
 import { createApp } from "../server/app";
 import { type Case, type Target, cases } from "./cases";
 import { type Bench, builtFileSizes, hostOf } from "./instruments";
@@ -17,7 +18,7 @@ const browserPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 /** Each baseline page is the built window with a hand-written script in place of the app's. */
 function writeBaselines(): void {
-  const window = readFileSync(join(dist, "index.html"), "utf8")
+  const window = withEveryScreen(readFileSync(join(dist, "index.html"), "utf8"))
     .replace(/<script type="module"[^>]*><\/script>/g, "")
     .replace(/<link rel="modulepreload"[^>]*>/g, "");
   const folder = new URL("./baselines/", import.meta.url).pathname;

@@ -1,11 +1,10 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { onTestFinished, vi } from "vitest";
 import { instalarPlataforma } from "../app/platform";
 import { FakePlatform } from "../app/platform/fake";
 import { estado, reiniciarEstado } from "../app/shell/estado";
 import { onDeviceReady } from "../app/shell/index";
 import { carregamentosPendentes } from "../app/shell/telas";
+import { WINDOW_BODY } from "./window";
 
 /** One request that reached the scripted service, with its form fields decoded, in order. */
 export interface Pedido {
@@ -150,10 +149,6 @@ export class ServicoRoteirizado {
   };
 }
 
-// Tests run from the project root, where the app's window lives.
-const markup = readFileSync(join(process.cwd(), "index.html"), "utf8");
-const corpo = /<body>([\s\S]*)<\/body>/.exec(markup)?.[1] ?? "";
-
 /** The app as a test sees it. */
 export interface AppDeTeste {
   plataforma: FakePlatform;
@@ -174,7 +169,7 @@ export interface OpcoesDoApp {
  */
 export async function montarApp(opcoes: OpcoesDoApp = {}): Promise<AppDeTeste> {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  document.body.innerHTML = corpo;
+  document.body.innerHTML = WINDOW_BODY;
   reiniciarEstado();
   const plataforma = new FakePlatform();
   const servico = new ServicoRoteirizado();

@@ -3,7 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { compactHtml, PHONE_FOLDER } from "../vite.config";
+import { PHONE_FOLDER } from "../build/chunks";
+import { compactHtml } from "../build/page";
 
 describe("the page as the build compacts it", () => {
   it.each([

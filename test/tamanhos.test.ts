@@ -2,7 +2,12 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 
-const PASTA = join(import.meta.dirname, "..", "assets", "css");
+const APP = join(import.meta.dirname, "..", "app");
+
+/** Every style sheet of the app, each beside the code of its screen or facility. */
+const FOLHAS = readdirSync(APP, { recursive: true, encoding: "utf8" }).filter((nome) =>
+  nome.endsWith(".css"),
+);
 
 /** Every font size, so that the system's or the browser's text size setting enlarges the whole app. */
 function tamanhosFixos(css: string): string[] {
@@ -12,8 +17,8 @@ function tamanhosFixos(css: string): string[] {
 }
 
 describe("text sizes", () => {
-  it.each(readdirSync(PASTA).filter((nome) => nome.endsWith(".css")))("%s sizes text in rem", (nome) => {
-    expect(tamanhosFixos(readFileSync(join(PASTA, nome), "utf8"))).toEqual([]);
+  it.each(FOLHAS)("%s sizes text in rem", (nome) => {
+    expect(tamanhosFixos(readFileSync(join(APP, nome), "utf8"))).toEqual([]);
   });
 
   it("catches a size in pixels, points or a shorthand", () => {

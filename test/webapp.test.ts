@@ -3,7 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { drawIcon, HASHED_NAME, ICONS, LOGO, PHONE_FOLDER, renderIcon } from "../vite.config";
+import { HASHED_NAME, PHONE_FOLDER } from "../build/chunks";
+import { drawIcon, ICONS, LOGO, renderIcon } from "../build/icons";
 
 const logo = readFileSync(LOGO, "utf8");
 const APP_BAR = [0x01, 0x66, 0xb3, 255];

@@ -23,6 +23,10 @@ import {
   mostrarArquivosDoUsuario,
   fecharVisualizacaoAnexo,
 } from "./obter_imagem";
+import "./cadastro.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./cadastro.html?raw";
 
 /** The account form's modes and, for each, the app bar title and the button caption. */
 const MODOS = {

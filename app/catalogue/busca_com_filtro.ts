@@ -4,6 +4,10 @@ import { estado, FILTROS_PADRAO, type Estado } from "../shell/estado";
 import { elemento, showToast } from "../shell/integra";
 import { mascararDigitos } from "../shell/mascara";
 import { executar } from "../shell/telas";
+import "./busca_com_filtro.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./busca_com_filtro.html?raw";
 
 type Filtro = keyof typeof FILTROS_PADRAO;
 

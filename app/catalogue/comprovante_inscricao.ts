@@ -4,6 +4,10 @@ import { errorText } from "../platform/platform";
 import { estado } from "../shell/estado";
 import { abrirTela, alerta, elemento } from "../shell/integra";
 import { cartaoDeTurma, listaDeTurmas } from "./lista_turmas";
+import "./comprovante_inscricao.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./comprovante_inscricao.html?raw";
 
 export function iniciar(): void {
   elemento("compCmdPrint").addEventListener("click", () => void compScreenShot());

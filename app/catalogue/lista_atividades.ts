@@ -4,6 +4,10 @@ import { estado, type RegistroCatalogo } from "../shell/estado";
 import { abrirTela, elemento, imagem } from "../shell/integra";
 import { executar } from "../shell/telas";
 import { abrirModalBuscaComFiltro, obterAtividades, obterBairros, obterEventos } from "./busca_com_filtro";
+import "./lista_atividades.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./lista_atividades.html?raw";
 
 interface Secao {
   titulo: string;

@@ -6,6 +6,10 @@ import { comFragmento } from "../shell/fragmentos";
 import { abrirTela, alerta, confirma, elemento, showPreloader } from "../shell/integra";
 import { cadastro_Show, executar } from "../shell/telas";
 import { mostrarPdfRegulamento } from "./pdfreader";
+import "./lista_turmas.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./lista_turmas.html?raw";
 
 /** The residents' class list answer held in `listaTurmas`; any other shape reads as an empty list. */
 export function listaDeTurmas(): ListaTurmasMunicipe {

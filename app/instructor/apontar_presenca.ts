@@ -6,6 +6,7 @@ import { fotoDaCamera, getFileContentAsBase64 } from "../mine/imgReader";
 import { plataforma } from "../platform";
 import { errorText } from "../platform/platform";
 import { chamarServico } from "../service/servico";
+import { colunaDoInicio } from "../shell/coluna";
 import { estado } from "../shell/estado";
 import { exibirFragmentos } from "../shell/fragmentos";
 import {
@@ -27,6 +28,11 @@ import {
 } from "./dados";
 import { mascararDigitos } from "../shell/mascara";
 import { disparar } from "../shell/telas";
+import "./instrutor.css";
+import "./apontar_presenca.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./apontar_presenca.html?raw";
 
 // The editing of a past date shows on this same screen; the screen table reaches it through this unit.
 export { apontar_presenca_edicao_Show, editarApontamento } from "./apontar_presenca_edicao";
@@ -45,6 +51,7 @@ let buscaDaTela: (() => void) | undefined;
 let arquivoDaFoto: string | undefined;
 
 export function iniciar(): void {
+  elemento("apontLvwAlunos").style.width = `${colunaDoInicio().largura * 0.9}px`;
   searchString = [];
   textosDobrados = [];
   janela = { linhas: [], inicio: 0, fim: 0 };

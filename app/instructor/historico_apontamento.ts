@@ -18,6 +18,11 @@ import {
 } from "../shell/integra";
 import { disparar } from "../shell/telas";
 import { turmaIdSelecionada, turmaSelecionada } from "./dados";
+import "./instrutor.css";
+import "./historico_apontamento.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./historico_apontamento.html?raw";
 
 /** One date with attendance, as the history brings it. */
 interface EntradaDoHistorico {

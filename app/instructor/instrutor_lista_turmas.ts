@@ -6,6 +6,11 @@ import { listaAlunos, listaDoInstrutor, turmaIdSelecionada, type ListaTurmasInst
 import { comFragmento } from "../shell/fragmentos";
 import { abrirTela, elemento, imagem } from "../shell/integra";
 import { disparar, executar } from "../shell/telas";
+import "./instrutor.css";
+import "./instrutor_lista_turmas.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./instrutor_lista_turmas.html?raw";
 
 /** A row of the class list: a place's header, or the card of the class at `ind`. */
 export type LinhaDaLista = { grupo: string } | { ind: number };

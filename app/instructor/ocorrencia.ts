@@ -5,6 +5,11 @@ import { estado } from "../shell/estado";
 import { alerta, abrirTela, comAlertaDeFalha, confirma, elemento, showToast } from "../shell/integra";
 import { disparar } from "../shell/telas";
 import { aoResponderMudanca, codificarFoto, PLACEHOLDER_CAMERA, turmaIdSelecionada } from "./dados";
+import "./instrutor.css";
+import "./ocorrencia.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./ocorrencia.html?raw";
 
 /** The photo file of the occurrence photo now shown, for the Base64 encoder. */
 let arquivoDaFoto: string | undefined;

@@ -2,6 +2,11 @@ import { estado } from "../shell/estado";
 import { exibirFragmento } from "../shell/fragmentos";
 import { abrirTela, elemento } from "../shell/integra";
 import { disparar } from "../shell/telas";
+import "./instrutor.css";
+import "./opcoes_apontamento.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./opcoes_apontamento.html?raw";
 
 export function iniciar(): void {
   elemento("opcoesCmdApontar").addEventListener("click", () => {

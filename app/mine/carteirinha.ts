@@ -3,6 +3,10 @@ import { enderecoMetodo, formulario } from "../service/conexao";
 import { doPost } from "../service/transporte";
 import { exibirFragmento } from "../shell/fragmentos";
 import { abrirTela, elemento } from "../shell/integra";
+import "./carteirinha.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./carteirinha.html?raw";
 
 /** Shows the card list; its rows are put in place by the caller. */
 export function lista_carteirinhas_Show(): void {

@@ -16,6 +16,10 @@ import {
 } from "../shell/integra";
 import { executar } from "../shell/telas";
 import { fotoDaCamera, getFileContentAsBase64, iniciarModalAnexo, mostrarFotoAutorizacao } from "./imgReader";
+import "./fotoAutorizacao.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./fotoAutorizacao.html?raw";
 
 const PLACEHOLDER = imagem("cam_1");
 

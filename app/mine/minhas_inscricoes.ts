@@ -5,6 +5,10 @@ import { enderecoMetodo } from "../service/conexao";
 import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { obterPermissaoArmazenamentoDownloadPdf } from "./downloadPdf";
+import "./minhas_inscricoes.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./minhas_inscricoes.html?raw";
 
 /** The three views of the user's registrations and the app bar title of each. */
 const TITULOS = {

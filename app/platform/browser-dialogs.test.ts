@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createBrowserDialogs } from "./browser-dialogs";
-
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync("index.html", "utf8"))?.[1] ?? "";
+import { WINDOW_BODY } from "../../test/window";
 
 /** The page's markup, with a button that has the focus before a dialog opens. */
 function loadPage(): HTMLButtonElement {
-  document.body.innerHTML = BODY;
+  document.body.innerHTML = WINDOW_BODY;
   const opener = document.createElement("button");
   opener.textContent = "Abrir";
   document.body.prepend(opener);

@@ -3,8 +3,7 @@ import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createBrowserPlatform } from "./browser";
 import { PlatformError } from "./platform";
-
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync("index.html", "utf8"))?.[1] ?? "";
+import { WINDOW_BODY } from "../../test/window";
 
 function escape(): void {
   const target = document.activeElement ?? document.body;
@@ -16,7 +15,7 @@ function historyBack(): void {
 }
 
 // One platform for the whole file: what it installs on the window stays there, as in the app.
-document.body.innerHTML = BODY;
+document.body.innerHTML = WINDOW_BODY;
 const platform = createBrowserPlatform(window);
 let backs = 0;
 platform.device.onBackButton(() => {

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { el, montarApp, passar, telaVisivel } from "../../test/harness";
 import { platformFailure } from "../../test/platform-failure";
@@ -7,6 +6,7 @@ import { onDeviceReady } from "../shell/index";
 import { instalarPlataforma, plataformaDoHost } from "./index";
 import { createNativePlatform } from "./native";
 import type { Platform } from "./platform";
+import { WINDOW_BODY } from "../../test/window";
 
 type Listener = (event?: unknown) => void;
 
@@ -69,8 +69,6 @@ vi.mock("@capacitor/camera", async (original) => ({
 vi.mock("@capacitor/file-viewer", () => ({ FileViewer: {} }));
 vi.mock("modern-screenshot", () => ({ domToPng: plugins.domToPng }));
 
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync("index.html", "utf8"))?.[1] ?? "";
-
 /** Fires a plugin event as the system would. */
 function emit(key: string, event?: unknown): void {
   for (const listener of plugins.listeners.get(key) ?? []) listener(event);
@@ -99,7 +97,7 @@ function press(caption: string): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = BODY;
+  document.body.innerHTML = WINDOW_BODY;
   plugins.listeners.clear();
   for (const plugin of Object.values(plugins)) {
     if (typeof plugin === "function") plugin.mockReset();

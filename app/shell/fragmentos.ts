@@ -2,6 +2,7 @@ import DOMPurify, { type Config } from "dompurify";
 import { ref } from "lit-html/directives/ref.js";
 import { comAlertaDeFalha, copiarEndereco } from "./integra";
 import { carregar, type Unidade } from "./telas";
+import "./fragmentos.css";
 
 /** The app's actions that the service's fragments may invoke by name. */
 const ACOES_PERMITIDAS = [

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { el, montarApp, passar, telaVisivel, type AppDeTeste } from "../../test/harness";
 import { estado } from "./estado";
+import { carregar } from "./telas";
 import { menu_principal_Show } from "./menu_principal";
 import { menuDeslizanteOpen } from "./menu_lateral";
 import { lista_carteirinhas_Show, carterinha_Show } from "../mine/carteirinha";
@@ -42,13 +43,20 @@ describe("start-up", () => {
     expect(estado.modalOn).toBe(false);
     expect(el("app").hidden).toBe(false);
     expect([...document.querySelectorAll(".tela")].every((tela) => (tela as HTMLElement).hidden)).toBe(true);
-    expect(el("menu_lateral").style.width).toBe("320px");
-    expect(el("apontLvwAlunos").style.width).toBe("360px");
     expect(el("login").style.height).toBe("800px");
     expect(el("rodape").style.top).toBe("720px");
 
     await passar(200);
     expect(telaVisivel()).toBe("login");
+    // The other screens arrive with their code, sized to the column measured at start-up.
+    await carregar("menu_lateral");
+    await carregar("apontar_presenca");
+    expect(el("menu_lateral").style.width).toBe("320px");
+    expect(el("apontLvwAlunos").style.width).toBe("360px");
+    expect([el("apontar_presenca").style.width, el("apontar_presenca").style.height]).toEqual([
+      "400px",
+      "800px",
+    ]);
     expect(estado.gVersaoApp).toBe("1.0.0");
     expect(el("appBar").hidden).toBe(true);
   });

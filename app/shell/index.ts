@@ -2,7 +2,7 @@ import { plataforma } from "../platform";
 import { iniciarLogin, login_Show } from "../account/login";
 import { pushAppId } from "../service/conexao";
 import { perfis } from "./enums";
-import { tamanhoDaColuna } from "./coluna";
+import { ajustarAColuna, medirColuna } from "./coluna";
 import { estado } from "./estado";
 import { iniciarFoco } from "./foco";
 import {
@@ -37,25 +37,18 @@ export function onDeviceReady(): void {
   device.onBackButton(() => void onBackKeyDown());
   device.onResume(onResume);
 
-  // On a wide window the app is one phone-wide column: the screens take the column's size, not the window's.
-  const { largura, altura } = tamanhoDaColuna();
-  for (const painel of [elemento("app"), ...document.querySelectorAll<HTMLElement>(".tela")]) {
-    painel.style.width = `${largura}px`;
-    painel.style.height = `${altura}px`;
-  }
+  // The screens that arrive later take the same size when their markup is put in (app/shell/markup.ts).
+  const { altura } = medirColuna();
+  ajustarAColuna([elemento("app"), ...document.querySelectorAll<HTMLElement>(".tela")]);
 
   plataforma().push.init(pushAppId);
   void plataforma().push.requestPermission();
-
-  elemento("menu_lateral").style.width = `${largura * 0.8}px`;
 
   const alturaRodape = altura * 0.1;
   const rodape = elemento("rodape");
   rodape.style.height = `${alturaRodape}px`;
   rodape.style.top = `${altura - alturaRodape}px`;
   elemento("imgRodape").style.height = `${alturaRodape * 0.8}px`;
-
-  elemento("apontLvwAlunos").style.width = `${largura * 0.9}px`;
 
   estado.currView = "login";
   device.hideSplash();
@@ -183,7 +176,7 @@ export async function onBackKeyDown(): Promise<void> {
       return;
     }
   }
-  if (!elemento("modalBuscaComFiltro").hidden && estado.currView === "lista_atividades") {
+  if (estado.currView === "lista_atividades" && !elemento("modalBuscaComFiltro").hidden) {
     await comAlertaDeFalha(() => executar("busca_com_filtro", "modalBuscaComFiltroCallBack_Cancelar"));
   }
 }

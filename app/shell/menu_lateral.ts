@@ -4,11 +4,17 @@ import type { ModoInscricoes } from "../mine/minhas_inscricoes";
 import { avisarEnvelope, checarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
+import { colunaDoInicio } from "./coluna";
 import { estado } from "./estado";
 import { alerta, elemento } from "./integra";
 import { cadastro_Show, disparar, executar } from "./telas";
+import "./menu_lateral.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./menu_lateral.html?raw";
 
 export function iniciar(): void {
+  elemento("menu_lateral").style.width = `${colunaDoInicio().largura * 0.8}px`;
   elemento("fundoMenuLateral").addEventListener("click", menuDeslizanteClose);
   // On a wide window the dimmed layer covers the app's column only: a tap in the margin beside the column lands
   // on the page's root, and is outside the menu too.

@@ -3,6 +3,10 @@ import { checarEnvelope, lerResposta } from "../service/envelope";
 import { estado, type RegistroCatalogo } from "./estado";
 import { abrirTela, elemento, removeToast } from "./integra";
 import { executar, operacao } from "./telas";
+import "./menu_principal.css";
+
+/** The screen's markup, which the screen table puts into the window before it binds the controls. */
+export { default as marcacao } from "./menu_principal.html?raw";
 
 /** The section codes of the main menu's choices. */
 const SECAO = { TODAS: 0, SOCIAL: 1, CULTURAL: 3, ESPORTIVA: 4 } as const;

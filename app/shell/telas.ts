@@ -1,47 +1,36 @@
 import { comAlertaDeFalha } from "./integra";
+import { attachMarkup } from "./markup";
 
 /**
  * Every screen unit of the app, by name, with the loader of its module. Screens reach each other only through
  * this table, so that no screen's code is in the first bundle except the login's: the rest is fetched once the
  * login shows (see {@link precarregarTelas}) or when it is first needed.
  *
- * A unit binds its static controls in its exported `iniciar()`, which the table calls once per document before
- * the unit is used.
+ * A unit brings its markup (its exported `marcacao`) and its styles with its code. The table puts the markup into
+ * the window and then calls the unit's exported `iniciar()`, which binds its static controls, once per window
+ * before the unit is used.
  */
 export const unidades = {
   // Bound at start-up, being in the first bundle.
   login: () => import("../account/login"),
-  cadastro: () => comEstilos(import("../account/cadastro"), import("../../assets/css/cadastro.css")),
-  menu_principal: () => comEstilos(import("./menu_principal"), estiloDosMenus()),
-  menu_lateral: () => comEstilos(import("./menu_lateral"), estiloDosMenus()),
-  lista_atividades: () => comEstilos(import("../catalogue/lista_atividades"), estiloDoCatalogo()),
-  busca_com_filtro: () => comEstilos(import("../catalogue/busca_com_filtro"), estiloDoCatalogo()),
-  lista_turmas: () => comEstilos(import("../catalogue/lista_turmas"), estiloDoCatalogo()),
-  comprovante_inscricao: () => comEstilos(import("../catalogue/comprovante_inscricao"), estiloDoCatalogo()),
-  minhas_inscricoes: () => comEstilos(import("../mine/minhas_inscricoes"), estiloDoMeu()),
-  carteirinha: () => comEstilos(import("../mine/carteirinha"), estiloDoMeu()),
-  fotoAutorizacao: () => comEstilos(import("../mine/fotoAutorizacao"), estiloDoMeu()),
-  instrutor_lista_turmas: () =>
-    comEstilos(import("../instructor/instrutor_lista_turmas"), estiloDoInstrutor()),
-  apontar_presenca: () => comEstilos(import("../instructor/apontar_presenca"), estiloDoInstrutor()),
-  opcoes_apontamento: () => comEstilos(import("../instructor/opcoes_apontamento"), estiloDoInstrutor()),
-  historico_apontamento: () => comEstilos(import("../instructor/historico_apontamento"), estiloDoInstrutor()),
-  ocorrencia: () => comEstilos(import("../instructor/ocorrencia"), estiloDoInstrutor()),
+  cadastro: () => import("../account/cadastro"),
+  menu_principal: () => import("./menu_principal"),
+  menu_lateral: () => import("./menu_lateral"),
+  lista_atividades: () => import("../catalogue/lista_atividades"),
+  busca_com_filtro: () => import("../catalogue/busca_com_filtro"),
+  lista_turmas: () => import("../catalogue/lista_turmas"),
+  comprovante_inscricao: () => import("../catalogue/comprovante_inscricao"),
+  minhas_inscricoes: () => import("../mine/minhas_inscricoes"),
+  carteirinha: () => import("../mine/carteirinha"),
+  fotoAutorizacao: () => import("../mine/fotoAutorizacao"),
+  instrutor_lista_turmas: () => import("../instructor/instrutor_lista_turmas"),
+  apontar_presenca: () => import("../instructor/apontar_presenca"),
+  opcoes_apontamento: () => import("../instructor/opcoes_apontamento"),
+  historico_apontamento: () => import("../instructor/historico_apontamento"),
+  ocorrencia: () => import("../instructor/ocorrencia"),
 } satisfies Record<string, () => Promise<object>>;
 
 export type Unidade = keyof typeof unidades;
-
-/** A unit's module once its styles are in the page too, so that its screen never shows unstyled. */
-async function comEstilos<T>(modulo: Promise<T>, ...estilos: Promise<unknown>[]): Promise<T> {
-  const [carregado] = await Promise.all([modulo, ...estilos]);
-  return carregado;
-}
-
-// Each subsystem's styles, shared by its screens (a style sheet loads once however often it is asked for).
-const estiloDosMenus = () => import("../../assets/css/menus.css");
-const estiloDoCatalogo = () => import("../../assets/css/catalogue.css");
-const estiloDoMeu = () => import("../../assets/css/mine.css");
-const estiloDoInstrutor = () => import("../../assets/css/instructor.css");
 
 /** The module of a unit, as its loader gives it. */
 export type ModuloDe<U extends Unidade> = Awaited<ReturnType<(typeof unidades)[U]>>;
@@ -94,10 +83,7 @@ function modulo(nome: Unidade): Promise<object> {
 
 /** Service fragments may show on every screen after the login: their actions are bound before any of them. */
 async function acoesDosFragmentos(): Promise<void> {
-  const { iniciarFragmentos } = await comEstilos(
-    import("./fragmentos"),
-    import("../../assets/css/fragmentos.css"),
-  );
+  const { iniciarFragmentos } = await import("./fragmentos");
   iniciarFragmentos();
 }
 
@@ -106,10 +92,11 @@ export function carregar<U extends Unidade>(nome: U): Promise<ModuloDe<U>> {
   return acompanhar(
     (async () => {
       if (nome !== "login") await acoesDosFragmentos();
-      const carregado = (await modulo(nome)) as ModuloDe<U> & { iniciar?: unknown };
+      const carregado = (await modulo(nome)) as ModuloDe<U> & { iniciar?: unknown; marcacao?: unknown };
       const atual = raiz();
       if (iniciadas.get(nome) !== atual) {
         iniciadas.set(nome, atual);
+        if (typeof carregado.marcacao === "string") attachMarkup(carregado.marcacao);
         // A unit still being written may not export its binding yet.
         if (typeof carregado.iniciar === "function") (carregado.iniciar as () => void)();
       }

@@ -1,0 +1,67 @@
+import { fileURLToPath } from "node:url";
+import type { Plugin } from "vite";
+
+/** Build outputs carry a content hash in their names (`index-CCwQnrf4.js`); everything else is revisioned. */
+export const HASHED_NAME = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+
+/** The folder of the chunks that only the phone host loads. */
+export const PHONE_FOLDER = "assets/phone";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url)).replaceAll("\\", "/");
+
+/** A module id with forward slashes, relative to the project: `app/shell/telas.ts`, `node_modules/…`. */
+function projectPath(id: string): string {
+  const path = id.replaceAll("\\", "/");
+  return path.startsWith(ROOT) ? path.slice(ROOT.length) : path;
+}
+
+/** Modules that only the phone host loads: its platform layer, Capacitor and its plugins. */
+const PHONE_MODULE = /^(?:app\/platform\/native[^/]*\.ts|node_modules\/(?:@capacitor|@aparajita)\/)/;
+
+/**
+ * The screens' code and styles after the login and the libraries that only they use. All of it is fetched as
+ * soon as the login shows, so one script and one sheet carry it: a file per screen would only add requests and
+ * compress worse. (The login's own modules and sheets are in the first bundle, which takes them first.)
+ */
+const AFTER_LOGIN_MODULE = /^(?:app\/(?!platform\/)|node_modules\/(?:lit-html|dompurify)\/)/;
+
+/**
+ * Chunks made only of the phone host's modules go into a folder of their own, so that the browser host's worker
+ * does not fetch them and the size of what each host loads can be told apart.
+ */
+export function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
+  const phone =
+    chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => PHONE_MODULE.test(projectPath(id)));
+  return phone ? `${PHONE_FOLDER}/[name]-[hash].js` : "assets/[name]-[hash].js";
+}
+
+/** The split of the build into the first bundle, the screens' bundle and the phone host's chunks. */
+export function chunking(): Plugin {
+  return {
+    name: "arvenu-chunking",
+    apply: "build",
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            chunkFileNames: chunkFileName,
+            codeSplitting: {
+              groups: [
+                // What the login needs, in one file: the page waits for all of it anyway.
+                { name: "inicio", tags: ["$initial"], priority: 2 },
+                {
+                  name: "telas",
+                  test: (id: string) => {
+                    console.log("T", projectPath(id));
+                    return AFTER_LOGIN_MODULE.test(projectPath(id));
+                  },
+                  priority: 1,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+  };
+}
