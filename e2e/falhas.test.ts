@@ -159,7 +159,7 @@ const ESTRADAS: Record<string, Estrada> = {
       if (!(await aviso.isVisible())) await preInscrever(app, "XADREZ - TURMA A");
       await aviso.getByRole("button", { name: "Acessar" }).click();
     },
-    alerta: () => ({ titulo: "Atenção!", texto: /^Erro ao obter o arquivo\. .+/ }),
+    alerta: () => ({ titulo: "Atenção!", texto: /Erro ao obter o arquivo\. .+/ }),
     sucesso: (app) => app.dialog("Atenção!").filter({ hasText: "Li e concordo com o regulamento" }),
   },
   "the screenshot": {

@@ -30,7 +30,7 @@ const REPORT_POLICY_VIOLATIONS = () => {
 };
 
 /** Library warnings that say nothing about the app. */
-const IGNORED_WARNINGS: RegExp[] = [];
+const IGNORED_WARNINGS: RegExp[] = [/^Service Worker registration blocked by Playwright/];
 
 /** The focus events the app listens to; the Tab walk holds them off. */
 const FOCUS_EVENTS = ["focus", "blur", "focusin", "focusout"] as const;

@@ -245,14 +245,14 @@ test("an occurrence reported with a photo goes back to the class list", async ({
   await app.check("occurrence report");
 
   await page
-    .getByRole("textbox", { name: "Digite aqui a ocorrência!" })
+    .getByRole("textbox", { name: "Descrição da ocorrência" })
     .fill("Aluno torceu o tornozelo no aquecimento.");
   await tirarFoto(app, "Tirar foto da ocorrência");
   await expect(page.locator("#ocoImgFoto")).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
   await page.screenshot({ path: `e2e/test-results/ocorrencia.png` });
   await app.check("occurrence with a photo");
 
-  const descricao = page.getByRole("textbox", { name: "Digite aqui a ocorrência!" });
+  const descricao = page.getByRole("textbox", { name: "Descrição da ocorrência" });
   await responderUmaVez(app, "OcorrenciaInserir", { erros: true, mensagem: "Turma sem aula hoje." });
   await page.getByRole("button", { name: "REGISTRAR" }).click();
   await app.readAlert("Turma sem aula hoje.", "Erro!");

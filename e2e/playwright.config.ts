@@ -31,6 +31,22 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: "390 px" },
+    // The narrowest phones in use: the journeys of every screen again, with each check at 360 × 640.
+    {
+      name: "360 px",
+      use: { viewport: { width: 360, height: 640 } },
+      testMatch: [
+        "acessibilidade.test.ts",
+        "cadastro.test.ts",
+        "catalogo.test.ts",
+        "instrutor.test.ts",
+        "login.test.ts",
+        "minhas.test.ts",
+      ],
+    },
+  ],
   webServer: {
     command: "npx tsx server/main.ts",
     cwd: "..",

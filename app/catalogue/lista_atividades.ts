@@ -315,6 +315,22 @@ function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
   // Below a list that fills the screen, the second list starts out of view: its first rows are enough.
   const restantes = Math.max(0, naTela - telas.eventos.fim);
   redesenhar(telas.atividades, atividades, restantes + MARGEM);
+  avisarSeVazia("ativSemEventos", eventos.length === 0, "Nenhum evento encontrado");
+  avisarSeVazia("ativSemAtividades", atividades.length === 0, "Nenhuma atividade encontrada");
+}
+
+/**
+ * An empty list says so under its heading, with what narrowed it: the text typed in the search field, the
+ * filtered search in use. A blank page under a heading reads as a page still loading.
+ */
+function avisarSeVazia(id: string, vazia: boolean, nada: string): void {
+  const aviso = elemento(id);
+  aviso.hidden = !vazia;
+  if (!vazia) return;
+  const digitado = elemento<HTMLInputElement>("ativTxtPesq").value.trim();
+  const busca = digitado ? ` para “${digitado}”` : "";
+  const filtro = estado.gBuscaComFiltroEmUso ? " A busca com filtro está em uso." : "";
+  aviso.textContent = `${nada}${busca}.${filtro}`;
 }
 
 /** The filters of the list on screen, as the filtered class lists send them. */

@@ -57,11 +57,25 @@ export function iniciarIntegra(voltar: () => void): void {
     });
   }
   elemento("searchBarClose").addEventListener("click", hideSearchBar);
+  acompanharAlturaDaBarra();
   acoesDaBarra.clear();
   if (!documentosComBloqueio.has(document)) {
     documentosComBloqueio.add(document);
     document.addEventListener("keydown", recusarTeclaSeBloqueada, true);
   }
+}
+
+/**
+ * The app bar grows with a title of several lines (a long title, a larger text size); the screens' spacer and
+ * the search bar follow its height through `--altura-barra`.
+ */
+function acompanharAlturaDaBarra(): void {
+  if (typeof ResizeObserver === "undefined") return;
+  const barra = elemento("appBar");
+  new ResizeObserver(() => {
+    const altura = barra.getBoundingClientRect().height;
+    if (altura > 0) document.documentElement.style.setProperty("--altura-barra", `${String(altura)}px`);
+  }).observe(barra);
 }
 
 const documentosComBloqueio = new WeakSet<Document>();
