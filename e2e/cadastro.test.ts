@@ -315,7 +315,9 @@ test("a user whose data must be updated cannot leave the form by back until it i
   await expect(page.locator("#appBarTitleText")).toHaveText("Minha Conta");
   await fecharAviso(app, "Seus dados cadastrais estão incompletos. Atualize-os para continuar.");
   await app.check("forced update");
+  // Neither the back key nor the back button leaves the form.
   await page.keyboard.press("Escape");
+  await app.readAlert("É necessário atualizar seus dados!", "Atenção!");
   await page.getByRole("button", { name: "Voltar" }).click();
   await app.readAlert("É necessário atualizar seus dados!", "Atenção!");
   await expect(app.screen("cadastro")).toBeVisible();

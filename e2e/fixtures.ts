@@ -55,8 +55,10 @@ function focusedControl(modals: string): { name: string; problem?: string } {
   if (top && !top.contains(el)) return { name, problem: `outside the open ${top.id || top.tagName} ` };
   if (box.bottom < 0 || box.top > window.innerHeight || box.right < 0 || box.left > window.innerWidth)
     return { name, problem: "outside the window" };
-  const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
-  const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+  // An inline control that wraps has one box per line: the middle of its first is surely on it.
+  const line = el.getClientRects()[0] ?? box;
+  const x = Math.min(Math.max(line.left + line.width / 2, 0), window.innerWidth - 1);
+  const y = Math.min(Math.max(line.top + line.height / 2, 0), window.innerHeight - 1);
   const there = document.elementFromPoint(x, y);
   const labels = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
   if (there && there !== el && !el.contains(there) && !labels.some((l) => l.contains(there)))
