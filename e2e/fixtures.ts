@@ -39,11 +39,17 @@ const FOCUS_EVENTS = ["focus", "blur", "focusin", "focusout"] as const;
 const MODALS =
   'dialog[open], [role="dialog"][aria-modal="true"]:not([hidden]), [data-prende-foco]:not([hidden])';
 
+/** The toast: a notice over the screen for two seconds, which covers what lies under it by design. */
+const NOTICE = "#toast";
+
 /** The controls a user can reach. */
 const CONTROLS = "button, input, select, textarea, a[href], [role='button'], [tabindex='0']";
 
 /** The focused control's name and, when it cannot be used as it stands, why (runs in the page). */
-function focusedControl(modals: string): { name: string; problem?: string } {
+function focusedControl({ modals, notice }: { modals: string; notice: string }): {
+  name: string;
+  problem?: string;
+} {
   const el = document.activeElement;
   if (!(el instanceof HTMLElement) || el === document.body) return { name: "(the page)" };
   const label = (el.getAttribute("aria-label") ?? el.textContent).trim().slice(0, 30);
@@ -61,7 +67,13 @@ function focusedControl(modals: string): { name: string; problem?: string } {
   const y = Math.min(Math.max(line.top + line.height / 2, 0), window.innerHeight - 1);
   const there = document.elementFromPoint(x, y);
   const labels = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
-  if (there && there !== el && !el.contains(there) && !labels.some((l) => l.contains(there)))
+  if (
+    there &&
+    there !== el &&
+    !el.contains(there) &&
+    !labels.some((l) => l.contains(there)) &&
+    !there.closest(notice)
+  )
     return { name, problem: `covered by ${there.tagName.toLowerCase()}${there.id ? `#${there.id}` : ""}` };
   const style = getComputedStyle(el);
   const ring =
@@ -76,7 +88,15 @@ function focusedControl(modals: string): { name: string; problem?: string } {
  * or screen that scrolls sideways, an app bar that does not hold its title, a filled field without a visible
  * label. Inside an open dialog only the dialog counts.
  */
-function readingProblems({ modals, controls }: { modals: string; controls: string }): string[] {
+function readingProblems({
+  modals,
+  controls,
+  notice,
+}: {
+  modals: string;
+  controls: string;
+  notice: string;
+}): string[] {
   const problems: string[] = [];
   const open = [...document.querySelectorAll(modals)].filter((modal) => modal.getClientRects().length > 0);
   const root = open.find((modal) => modal instanceof HTMLDialogElement) ?? open.at(-1) ?? document.body;
@@ -132,7 +152,13 @@ function readingProblems({ modals, controls }: { modals: string; controls: strin
     }
     const there = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     const labels = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
-    if (there && there !== el && !el.contains(there) && !labels.some((label) => label.contains(there)))
+    if (
+      there &&
+      there !== el &&
+      !el.contains(there) &&
+      !labels.some((label) => label.contains(there)) &&
+      !there.closest(notice)
+    )
       problems.push(`covered: ${name(el)} by ${name(there)}`);
   }
   const page = document.scrollingElement ?? document.documentElement;
@@ -274,7 +300,10 @@ export class App {
     try {
       for (let i = 0; i < steps; i++) {
         await this.page.keyboard.press("Tab");
-        const { name, problem } = await this.page.evaluate(focusedControl, MODALS);
+        const { name, problem } = await this.page.evaluate(focusedControl, {
+          modals: MODALS,
+          notice: NOTICE,
+        });
         if (seen.includes(name)) break;
         seen.push(name);
         if (problem) problems.push(`${name}: ${problem}`);
@@ -301,7 +330,11 @@ export class App {
       await this.page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
-      return await this.page.evaluate(readingProblems, { modals: MODALS, controls: CONTROLS });
+      return await this.page.evaluate(readingProblems, {
+        modals: MODALS,
+        controls: CONTROLS,
+        notice: NOTICE,
+      });
     } finally {
       await this.page.evaluate(() => {
         document.documentElement.style.fontSize = "";

@@ -32,10 +32,10 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "390 px" },
+    { name: "390px" },
     // The narrowest phones in use: the journeys of every screen again, with each check at 360 × 640.
     {
-      name: "360 px",
+      name: "360px",
       use: { viewport: { width: 360, height: 640 } },
       testMatch: [
         "acessibilidade.test.ts",
