@@ -148,7 +148,8 @@ describe("browser files", () => {
     await files.open(file, "application/pdf");
 
     expect(open).toHaveBeenCalledTimes(ativo ? 1 : 0);
-    expect(baixados).toEqual([{ href: expect.stringMatching(/^blob:/), download: "57.pdf", naPagina: true }]);
+    expect(baixados).toMatchObject([{ download: "57.pdf", naPagina: true }]);
+    expect(baixados[0]?.href).toMatch(/^blob:/);
     Reflect.deleteProperty(window.navigator, "userActivation");
   });
 });
