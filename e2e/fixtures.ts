@@ -39,8 +39,8 @@ const FOCUS_EVENTS = ["focus", "blur", "focusin", "focusout"] as const;
 const MODALS =
   'dialog[open], [role="dialog"][aria-modal="true"]:not([hidden]), [data-prende-foco]:not([hidden])';
 
-/** The toast: a notice over the screen for two seconds, which covers what lies under it by design. */
-const NOTICE = "#toast";
+/** The toast and the busy indicator: passing layers over the screen, which cover what lies under them by design. */
+const NOTICE = "#toast, #preloader";
 
 /** The controls a user can reach. */
 const CONTROLS = "button, input, select, textarea, a[href], [role='button'], [tabindex='0']";
@@ -276,8 +276,23 @@ export class App {
         where: violation.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary ?? ""}`),
       }));
       expect(found, `accessibility of ${what}`).toEqual([]);
-      expect(await this.tabWalk(), `Tab walk of ${what}`).toEqual([]);
-      expect(await this.doubledText(), `${what} with the text at 200 %`).toEqual([]);
+      // The walk and the larger text scroll the screen; the journey goes on from where it stood.
+      const scrolled = await this.page.evaluateHandle(() =>
+        [document.scrollingElement, ...document.querySelectorAll(".tela")].flatMap((element) =>
+          element ? [{ element, top: element.scrollTop, left: element.scrollLeft }] : [],
+        ),
+      );
+      try {
+        expect(await this.tabWalk(), `Tab walk of ${what}`).toEqual([]);
+        expect(await this.doubledText(), `${what} with the text at 200 %`).toEqual([]);
+      } finally {
+        await scrolled.evaluate(async (positions) => {
+          for (const { element, top, left } of positions)
+            element.scrollTo({ top, left, behavior: "instant" });
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        });
+        await scrolled.dispose();
+      }
       expect(this.unexpectedErrors(), `console errors up to ${what}`).toEqual([]);
     });
   }
