@@ -2,14 +2,22 @@ import { instalarPlataforma, plataformaDoHost } from "./platform";
 import { onDeviceReady } from "./shell/index";
 import { depoisDoLogin } from "./shell/telas";
 
-// The host is chosen once, by Capacitor's platform name; its device is ready once its platform is.
-const platform = await plataformaDoHost();
-instalarPlataforma(platform);
-onDeviceReady();
-// Only the browser host keeps its files in a worker, and only in a build (the development server has none);
-// its code loads once the login screen is painted, so that the login does not wait for it.
-if (import.meta.env.PROD && platform.device.platformName() === "browser") {
-  void depoisDoLogin()
-    .then(() => import("./platform/browser-worker"))
-    .then(({ registerAppWorker }) => registerAppWorker(window));
+/**
+ * The host is chosen once, by Capacitor's platform name; its device is ready once its platform is. The start
+ * waits in a function, never at the module's top level: the phone host's chunk imports shared code back from
+ * this entry chunk, and a module that waits at its top level for a chunk that imports it never finishes.
+ */
+async function iniciar(): Promise<void> {
+  const platform = await plataformaDoHost();
+  instalarPlataforma(platform);
+  onDeviceReady();
+  // Only the browser host keeps its files in a worker, and only in a build (the development server has none);
+  // its code loads once the login screen is painted, so that the login does not wait for it.
+  if (import.meta.env.PROD && platform.device.platformName() === "browser") {
+    await depoisDoLogin();
+    const { registerAppWorker } = await import("./platform/browser-worker");
+    await registerAppWorker(window);
+  }
 }
+
+void iniciar();

@@ -51,10 +51,7 @@ export function chunking(): Plugin {
                 { name: "inicio", tags: ["$initial"], priority: 2 },
                 {
                   name: "telas",
-                  test: (id: string) => {
-                    console.log("T", projectPath(id));
-                    return AFTER_LOGIN_MODULE.test(projectPath(id));
-                  },
+                  test: (id: string) => AFTER_LOGIN_MODULE.test(projectPath(id)),
                   priority: 1,
                 },
               ],

@@ -5,6 +5,11 @@ const port = Number(process.env.E2E_PORT ?? 8765);
 export default defineConfig({
   testDir: ".",
   testMatch: "*.test.ts",
+  // The browser host's journeys, then the phone host's over the emulated native side (e2e/phone/).
+  projects: [
+    { name: "browser", testIgnore: "phone/**" },
+    { name: "phone", testDir: "phone" },
+  ],
   // One folder per port, so that runs on two ports do not clear each other's results.
   outputDir: `test-results/${port}`,
   fullyParallel: false,

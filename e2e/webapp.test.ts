@@ -54,6 +54,7 @@ test.describe("installable web app", () => {
       theme_color: "#0166b3",
       background_color: "#0166b3",
       display: "standalone",
+      orientation: "portrait",
       start_url: "./",
       scope: "./",
     });

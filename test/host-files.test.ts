@@ -72,8 +72,14 @@ describe("the built files of each host", () => {
       .flatMap(({ file, code }) =>
         [...code.matchAll(/(?:from|import)\s*["']([^"']+)["']/g)].map((found) => `${file} → ${found[1]}`),
       );
-    // The screens' code imports the start-up's.
-    expect(staticImports.some((link) => /^assets\/telas-.* → \.\/inicio-/.test(link))).toBe(true);
+    // The screens' code imports the start-up's: the script the page links.
+    const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+)"/.exec(
+      readFileSync(join(folder, "index.html"), "utf8"),
+    )?.[1];
+    expect(entry).toBeDefined();
+    expect(staticImports).toContainEqual(
+      expect.stringMatching(new RegExp(`^assets/telas-.* → \\./${entry ?? ""}$`)),
+    );
     expect(staticImports.filter((link) => link.includes("phone/"))).toEqual([]);
     // The phone host is one of the places the start-up may load.
     const loads = scripts.flatMap(({ code }) => [...code.matchAll(/import\(\s*["'`]([^"'`]+)["'`]/g)]);

@@ -68,6 +68,10 @@ describe("Android project", () => {
     expect(application[name]).toBe(value);
   });
 
+  it("keeps its one activity upright: the screens are laid out once, for a phone held upright", () => {
+    expect(attributes(manifest, "activity")["android:screenOrientation"]).toBe("portrait");
+  });
+
   it("asks only for the permissions it uses, each after the comment that says why", () => {
     const permissions = [...manifest.matchAll(/(<!--[\s\S]*?-->\s*)?<uses-permission ([^>]*)\/>/g)].map(
       (m) => ({
@@ -144,6 +148,21 @@ describe("iOS project", () => {
     ["NSPhotoLibraryUsageDescription", /^O Arvenu abre a sua galeria de fotos .+\.$/],
   ])("%s explains the use in Portuguese", (key, text) => {
     expect(plistString(key)).toMatch(text);
+  });
+
+  it("stays upright on iPhone and iPad, full screen so that iPad accepts the lock", () => {
+    const orientations = (key: string) =>
+      [
+        ...(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? "").matchAll(
+          /<string>(\w+)<\/string>/g,
+        ),
+      ].map((m) => m[1]);
+    expect(orientations("UISupportedInterfaceOrientations")).toEqual(["UIInterfaceOrientationPortrait"]);
+    expect(orientations("UISupportedInterfaceOrientations~ipad")).toEqual([
+      "UIInterfaceOrientationPortrait",
+      "UIInterfaceOrientationPortraitUpsideDown",
+    ]);
+    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
   });
 
   it("loads nothing over plain http and shows saved files in the Files app", () => {

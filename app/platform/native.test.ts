@@ -233,18 +233,19 @@ describe("native dialogs", () => {
   });
 
   it.each([
-    ["OK with text", { value: "Chuva forte", cancelled: false }, { button: 1, text: "Chuva forte" }],
-    ["cancel", { value: "", cancelled: true }, { button: 2, text: "" }],
-  ])("prompt answered with %s", async (_case, answer, expected) => {
-    plugins.Dialog.prompt.mockResolvedValue(answer);
-    expect(await (await phone()).dialogs.prompt("Motivo da falta:", "Falta")).toEqual(expected);
-    expect(plugins.Dialog.prompt).toHaveBeenCalledWith({
-      message: "Motivo da falta:",
-      title: "Falta",
-      okButtonTitle: "OK",
-      cancelButtonTitle: "Cancelar",
-    });
-  });
+    ["OK", "OK", { button: 1, text: "  Chuva forte " }],
+    ["Cancelar", "Cancelar", { button: 2, text: "  Chuva forte " }],
+  ])(
+    "a prompt closed with %s stays in the page and keeps the text as typed",
+    async (_case, caption, expected) => {
+      const answer = (await phone()).dialogs.prompt("Motivo da falta:", "Falta");
+      expect(inPageDialog()).toEqual({ open: true, title: "Falta", buttons: ["OK", "Cancelar"] });
+      (document.getElementById("dialogoPlataformaTexto") as HTMLInputElement).value = "  Chuva forte ";
+      press(caption);
+      expect(await answer).toEqual(expected);
+      expect(plugins.Dialog.prompt).not.toHaveBeenCalled();
+    },
+  );
 
   it("a confirm keeps its buttons in order in the page and reports the one pressed", async () => {
     const answer = (await phone()).dialogs.confirm("Qual perfil deseja utilizar ? ", "Atenção!", [

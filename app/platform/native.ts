@@ -56,8 +56,10 @@ function createNativeDevice(platform: NativePlatformName, dialogs: BrowserDialog
 }
 
 /**
- * Alerts and prompts as the system's dialogs. Confirms stay in the page: the system's confirm offers two
- * buttons and reports a dismissal as its second, which would pick the second choice of a choice dialog.
+ * Alerts as the system's dialogs. Confirms and prompts stay in the page: the system's confirm offers two
+ * buttons and reports a dismissal as its second, which would pick the second choice of a choice dialog, and
+ * the system's prompt hands back an empty text when closed with its cancel button (Android also trims it on
+ * OK), where the app keeps what was typed whichever button closes it.
  */
 function createNativeDialogs(window: Window, inPage: BrowserDialogs): Platform["dialogs"] {
   return {
@@ -70,19 +72,7 @@ function createNativeDialogs(window: Window, inPage: BrowserDialogs): Platform["
       }
     },
     confirm: (message, title, buttons) => inPage.confirm(message, title, buttons),
-    prompt: async (message, title) => {
-      try {
-        const answer = await Dialog.prompt({
-          message,
-          ...(title ? { title } : {}),
-          okButtonTitle: "OK",
-          cancelButtonTitle: "Cancelar",
-        });
-        return answer.cancelled ? { button: 2, text: "" } : { button: 1, text: answer.value };
-      } catch {
-        return inPage.prompt(message, title);
-      }
-    },
+    prompt: (message, title) => inPage.prompt(message, title),
     plainAlert: (message) => {
       window.alert(message);
     },
