@@ -52,6 +52,8 @@ test("a resident pre-registers, finds it in Minhas Pré-Inscrições, cancels it
   await expect(nova).toHaveCount(0);
   await expect(cartao(app, "VIOLÃO - TURMA A")).toBeVisible();
   await expect(page.locator("#appBarTitleText")).toHaveText("Minhas Pré-inscrições");
+  // The cancelled card and its button are gone: the focus goes on from the list that held it, never to the page.
+  await expect(page.locator("#lvwMinhasInscricoes :focus")).toBeVisible();
   const [cancelamento] = (await app.journal()).filter((r) => r.method === "InscricoesCancelar");
   expect(cancelamento?.fields.map(([nome]) => nome)).toEqual(["taluId", "usuid", "pcpf"]);
   await app.check("my pre-registrations, after cancelling");

@@ -162,4 +162,8 @@ export function iniciarFoco(documento: Document = document): void {
     true,
   );
   acompanharPaineis(documento);
+  // A list drawn again (a cancelled registration gone, a row redrawn) can take the focused control with it.
+  new MutationObserver(() => {
+    if (documento.activeElement === documento.body && ultimoFoco.has(documento)) agendarReparo(documento);
+  }).observe(documento.body, { childList: true, subtree: true });
 }
