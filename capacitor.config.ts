@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The service's requests leave through the native HTTP stack, so the service needs no CORS for the app's origin.
     CapacitorHttp: { enabled: true },
+    // The native cookie store keeps the service's session cookie and sends it with every native request.
+    CapacitorCookies: { enabled: true },
     // The start-up hides the splash once the first screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: "#0166b3", showSpinner: false },
   },

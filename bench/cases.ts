@@ -14,6 +14,7 @@ import {
   wholeAppSize,
 } from "./instruments";
 import { studentCases } from "./alunos";
+import { loginLoad } from "./login-load";
 import { minhasAtividades } from "./minhas-atividades";
 import { repeatStart } from "./repeat-start";
 
@@ -180,4 +181,5 @@ export const cases: Case[] = [
   ...studentCases,
   repeatStart,
   minhasAtividades,
+  loginLoad,
 ];

@@ -14,13 +14,14 @@ async function abrirTurmaLonga(app: App): Promise<Aluno[]> {
   const semeado = await page.request.post("/__test/students", { data: { records: 600 } });
   expect(semeado.ok()).toBe(true);
   const { turmaId } = (await semeado.json()) as { turmaId: number };
+  await app.logIn(instructor.cpf, instructor.password);
+  await app.dialog("Atenção!").getByRole("button", { name: "Instrutor" }).click();
+  await expect(app.screen("instrutor_lista_turmas")).toBeVisible();
+  // The page's own session (its cookie) reads the list the screen will show.
   const resposta = await page.request.post("/arvenu//Home/ListaAlunosTurma", {
     form: { turmaId: String(turmaId) },
   });
   const { alunosTurma } = (await resposta.json()) as { alunosTurma: Aluno[] };
-  await app.logIn(instructor.cpf, instructor.password);
-  await app.dialog("Atenção!").getByRole("button", { name: "Instrutor" }).click();
-  await expect(app.screen("instrutor_lista_turmas")).toBeVisible();
   await page.locator("#instLvwTurmas article").first().getByRole("button", { name: "APONTAMENTO" }).click();
   await page.getByRole("button", { name: "REALIZAR APONTAMENTO" }).click();
   await expect(app.screen("apontar_presenca")).toBeVisible();

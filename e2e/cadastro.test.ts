@@ -159,8 +159,10 @@ test("a newcomer creates an account with a photo, logs in with the mailed passwo
   const temporaria = /^Senha temporária: (\S+)$/m.exec(cartas[0]?.text ?? "")?.[1] ?? "";
   expect(temporaria).toMatch(/^[A-Z2-9]{10}$/);
 
-  // On this phone the CPF just registered opens the change form at once, but the service asks for the
-  // login with the temporary password first; the refusal leads back to the login form.
+  // A device without the session that the creation opened (here: its cookies cleared) still opens the change
+  // form for the CPF just registered, but the service asks for the login with the temporary password first;
+  // the refusal leads back to the login form.
+  await page.context().clearCookies();
   const cpf = page.getByRole("textbox", { name: "CPF" });
   await cpf.pressSequentially("52998224725");
   await cpf.press("Enter");
@@ -199,6 +201,45 @@ test("a newcomer creates an account with a photo, logs in with the mailed passwo
   await app.logIn("52998224725", "segredo1");
   await expect(app.screen("menu_principal")).toBeVisible();
   await app.check("main menu of the new resident");
+});
+
+test("on the device that made the account, the new CPF leads to the change form, a password of one's own and the main menu", async ({
+  app,
+}) => {
+  const { page } = app;
+  await page.getByRole("button", { name: "CRIAR CONTA" }).click();
+  await expect(app.screen("cadastro")).toBeVisible();
+  await digitarNoCampo(app, "Nome completo", "Carla Mendes");
+  await digitarNoCampo(app, "CPF", "52998224725");
+  await page.getByLabel("Feminino").check();
+  await digitarNoCampo(app, "Data de Nascimento", "04091990");
+  await page.getByRole("textbox", { name: "Data de Nascimento", exact: true }).press("Tab");
+  await digitarNoCampo(app, "email", "carla@exemplo.com");
+  await digitarNoCampo(app, "Celular", "12991112222");
+  await preencherEndereco(app, "100");
+  await page.getByRole("button", { name: "CRIAR CONTA" }).click();
+  await expect(app.screen("login")).toBeVisible();
+  await fecharAviso(app, "Conta criada com sucesso!");
+
+  const cpf = page.getByRole("textbox", { name: "CPF" });
+  await cpf.pressSequentially("52998224725");
+  await cpf.press("Enter");
+  await expect.poll(() => app.plainAlerts).toContain("É necessário trocar a senha!");
+  await expect(page.getByRole("button", { name: "TROCAR" })).toBeVisible();
+  await app.check("change form right after the sign-up");
+  await trocarSenha(app, "segredo1");
+  await fecharAviso(app, "Senha alterada com sucesso! Entre com a nova senha.");
+  await expect(page.getByRole("button", { name: "ENTRAR" })).toBeVisible();
+
+  await app.logIn("52998224725", "segredo1");
+  await expect(app.screen("menu_principal")).toBeVisible();
+  await app.check("main menu after the sign-up road");
+  expect(await app.requestsTo("UsuariosAlterarSenha")).toEqual([{ cpf: "52998224725", senha: "segredo1" }]);
+  // The change was the first and the only one the creation allowed: a second one is refused.
+  const outra = await page.request.post("/arvenu//Home/UsuariosAlterarSenha", {
+    form: { cpf: "52998224725", senha: "outra-123" },
+  });
+  expect(await outra.json()).toMatchObject({ erros: true });
 });
 
 test("a resident who forgot the password gets a temporary one by e-mail and sets a new one", async ({
@@ -267,6 +308,31 @@ test("a resident edits the account, attaches the RG from the gallery and preview
   ).toBeVisible();
 });
 
+test("a session the service no longer knows shows its message and the login; the same login returns to the form as typed", async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.enterAsResident();
+  await abrirMinhaConta(app);
+  await digitarNoCampo(app, "Complemento", "apto 31");
+  // The service forgets the session (a reset of the test mode ends them all, as its expiry would).
+  expect((await page.request.post("/__test/reset")).ok()).toBe(true);
+  await page.getByRole("button", { name: "ALTERAR" }).click();
+  const recusa = app.dialog("Erro!");
+  await expect(recusa).toContainText("Para continuar, entre no aplicativo com o seu CPF e a sua senha.");
+  await app.check("a session the service no longer knows");
+  await recusa.getByRole("button").click();
+  await expect(app.screen("login")).toBeVisible();
+
+  await app.logIn(resident.cpf, resident.password);
+  await expect(app.screen("cadastro")).toBeVisible();
+  await expect(page.locator("#appBarTitleText")).toHaveText("Minha Conta");
+  await expect(page.getByRole("textbox", { name: "Complemento" })).toHaveValue("apto 31");
+  await app.check("the account form again after the login");
+  await page.getByRole("button", { name: "ALTERAR" }).click();
+  await fecharAviso(app, "Dados atualizados com sucesso! Entre novamente no aplicativo.");
+});
+
 test("a resident pre-registers a dependant in a class and sees the proof", async ({ app }) => {
   const { page } = app;
   await app.enterAsResident();
@@ -274,7 +340,8 @@ test("a resident pre-registers a dependant in a class and sees the proof", async
   await page.locator("#lvwAtividades").getByRole("button", { name: "CAPOEIRA BAIANA" }).click();
   await expect(app.screen("lista_turmas")).toBeVisible();
   const cartao = page.locator("#lvwTurmas article", {
-    has: page.locator(".cartaoTitulo", { hasText: "TURMA B" }),
+    // The class for ages 7 to 15, which the city's rules let a boy of ten into.
+    has: page.locator(".cartaoTitulo", { hasText: "TURMA A" }),
   });
   await cartao.getByRole("button", { name: "PRÉ-INSCREVER TERCEIROS" }).click();
   const terceiros = app.dialog("Confirmar inscrição");
@@ -283,7 +350,7 @@ test("a resident pre-registers a dependant in a class and sees the proof", async
 
   await expect(app.screen("cadastro")).toBeVisible();
   await expect(page.locator("#appBarTitleText")).toHaveText("Pré-inscrição");
-  await expect(page.locator("#cadLblTurmaInfo")).toHaveText(/^CAPOEIRA BAIANA - Turma B$/i);
+  await expect(page.locator("#cadLblTurmaInfo")).toHaveText(/^CAPOEIRA BAIANA - Turma A$/i);
   await app.check("a dependant's form");
   await digitarNoCampo(app, "Nome completo", "Pedro dos Santos");
   await page.getByLabel("Masculino").check();

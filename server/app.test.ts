@@ -31,7 +31,7 @@ describe("method addresses", () => {
   it.each(["/arvenu//Home/", "/arvenu/Home/", "/Home/", "/portavo/portavo//Home/"])(
     "answers under %s",
     async (base) => {
-      const answer = await callMethod(createApp(), "LocalizarListaAtividades", { secId: 0 }, base);
+      const answer = await callMethod(createApp(), "LocalizarListaAtividades", { secId: 0 }, { base });
       expect(Array.isArray(answer) && answer.length > 0).toBe(true);
     },
   );
@@ -70,6 +70,36 @@ describe("pages", () => {
     const response = await createApp({ distDir: join(tmpdir(), "arvenu-sem-build") }).request("/");
     expect(response.status).toBe(503);
     expect(await response.text()).toContain("npm run build");
+  });
+});
+
+describe("security headers", () => {
+  it.each([
+    ["the app", "/", "script-src 'self'"],
+    ["the privacy page", "/privacidade.html", "style-src 'sha256-"],
+    ["a download", "/arvenu//Home/PDFDownload?idTurma=1004", "default-src 'none'"],
+    ["a method's answer", "/arvenu//Home/ListaBairros", "default-src 'none'"],
+  ])("go with %s", async (_, path, policy) => {
+    const response = await createApp({ distDir: builtApp() }).request(path);
+    const csp = response.headers.get("Content-Security-Policy") ?? "";
+    expect(csp).toContain(policy);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(response.headers.get("X-Frame-Options")).toBe("DENY");
+    expect(response.headers.get("X-Content-Type-Options")).toBe("nosniff");
+    expect(response.headers.get("Referrer-Policy")).toBe("no-referrer");
+  });
+});
+
+describe("cross-origin calls", () => {
+  it.each([
+    ["one of the app's own origins", "https://app.tolmira.example", "https://app.tolmira.example"],
+    ["any other origin", "https://outro.example", null],
+  ])("from %s are allowed with the cookie only for the app's own origins", async (_, origin, allowed) => {
+    const app = createApp({ appOrigins: ["https://app.tolmira.example"] });
+    const response = await app.request("/arvenu//Home/ListaBairros", { headers: { Origin: origin } });
+    expect(response.headers.get("Access-Control-Allow-Origin")).toBe(allowed);
+    // Without an allowed origin the browser keeps the answer from the page, whatever else it says.
+    if (allowed !== null) expect(response.headers.get("Access-Control-Allow-Credentials")).toBe("true");
   });
 });
 
@@ -195,6 +225,9 @@ describe("test mode", () => {
     });
     expect(await count()).toBe(before + 1);
     await post(app, "/__test/reset", {});
+    // The reset ends every session too.
+    expect(await callMethod(app, "MinhasInscricoesLista", { usuId: user.Id })).toMatchObject({ erros: true });
+    await loginAs(app, maria);
     expect(await count()).toBe(before);
   });
 });

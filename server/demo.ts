@@ -11,7 +11,7 @@ import {
 import { buildCatalogue } from "./demo-catalogue";
 import { authorizationPicture } from "./documents";
 import { buildDemoAttendance } from "./demo-attendance";
-import { hashPassword, type PasswordHash } from "./passwords";
+import { hashPasswordAtStart, type PasswordHash } from "./passwords";
 
 export interface DemoLogin {
   /** 11 digits, check digits valid. */
@@ -69,7 +69,7 @@ let credentials: DemoCredentials | undefined;
 /** Hashing is slow by design and the demo passwords never change, so their hashes are made once a process. */
 export function demoCredentials(): DemoCredentials {
   credentials ??= new Map(
-    Object.values(DEMO_LOGINS).map((login) => [login.cpf, hashPassword(login.password)]),
+    Object.values(DEMO_LOGINS).map((login) => [login.cpf, hashPasswordAtStart(login.password)]),
   );
   return credentials;
 }

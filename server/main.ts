@@ -17,6 +17,10 @@ const test = env.ARVENU_TEST === "1";
 const app = createApp({
   test,
   distDir: env.ARVENU_DIST || undefined,
+  appOrigins: (env.ARVENU_APP_ORIGINS ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ""),
   gate: {
     versaoMinima: env.ARVENU_MIN_VERSION || "0.0.0",
     metodosVersaoMinima: (env.ARVENU_MIN_VERSION_METHODS ?? "")

@@ -1,5 +1,7 @@
 /** Pages the service itself serves beside the app. */
 
+export const PRIVACY_PATH = "/privacidade.html";
+
 export const MISSING_BUILD_TEXT =
   "O aplicativo ainda não foi construído: a pasta dist/ não existe.\n\n" +
   "Execute `npm run build` e recarregue esta página (ou use `npm start`, que constrói e inicia o serviço).\n";

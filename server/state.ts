@@ -1,7 +1,9 @@
 import type { City } from "./city";
 import { type DemoCredentials, buildDemoCity } from "./demo";
 import type { MailMessage } from "./mail";
+import { type Limits, freshLimits } from "./limits";
 import type { GateAnswer } from "./methods/method";
+import { SessionStore } from "./sessions";
 
 /** One request the service received: the method and its decoded fields, in order. */
 export interface JournalEntry {
@@ -18,6 +20,8 @@ export interface ServiceState {
   failures: Map<string, number>;
   /** Test mode: the e-mails the service sent, oldest first. */
   outbox: MailMessage[];
+  sessions: SessionStore;
+  limits: Limits;
 }
 
 export function freshState(credentials: DemoCredentials, gate: GateAnswer): ServiceState {
@@ -27,5 +31,7 @@ export function freshState(credentials: DemoCredentials, gate: GateAnswer): Serv
     journal: [],
     failures: new Map(),
     outbox: [],
+    sessions: new SessionStore(),
+    limits: freshLimits(),
   };
 }

@@ -24,6 +24,7 @@ interface RespostaEspecial {
   status?: number;
   texto?: string;
   semRede?: boolean;
+  cabecalhos?: Record<string, string>;
 }
 
 /** An answer with this HTTP status and an empty body. */
@@ -34,6 +35,15 @@ export function status(codigo: number): Resposta {
 /** An answer whose body is this text, as it stands. */
 export function texto(corpo: string): Resposta {
   return { [ESPECIAL]: true, texto: corpo } satisfies RespostaEspecial;
+}
+
+/** The service's refusal of a session it no longer knows: the envelope with its message, and the header. */
+export function sessaoEncerrada(mensagem: string): Resposta {
+  return {
+    [ESPECIAL]: true,
+    texto: JSON.stringify({ erros: true, mensagem }),
+    cabecalhos: { "Arvenu-Sessao": "encerrada" },
+  } satisfies RespostaEspecial;
 }
 
 /** No answer at all: the network is down. */
@@ -143,7 +153,10 @@ export class ServicoRoteirizado {
       typeof roteiro === "function" ? (roteiro as (p: Pedido) => unknown)(pedido) : roteiro;
     if (especial(resposta)) {
       if (resposta.semRede) throw new TypeError("Failed to fetch");
-      return new Response(resposta.texto ?? "", { status: resposta.status ?? 200 });
+      return new Response(resposta.texto ?? "", {
+        status: resposta.status ?? 200,
+        headers: resposta.cabecalhos ?? {},
+      });
     }
     return new Response(JSON.stringify(resposta), { status: 200 });
   };

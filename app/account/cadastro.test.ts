@@ -7,6 +7,7 @@ import {
   digitar,
   el,
   montarApp,
+  sessaoEncerrada,
   semRede,
   tocar,
   telaVisivel,
@@ -543,6 +544,37 @@ describe("sending", () => {
     expect(ultimoDialogo(plataforma)).toEqual(["Atenção!", "Para utilizar o recurso atualize o aplicativo."]);
     expect(servico.de("UsuariosCriarConta")).toEqual([]);
     expect(valor("cadTxtNome")).toBe("Carla Mendes");
+  });
+
+  it("a session the service no longer knows shows its message and the login; the same login returns to the form as typed", async () => {
+    const expirou = "Sua sessão expirou. Entre novamente no aplicativo.";
+    const { plataforma, servico } = await noCadastro("alterar", MARIA, ({ servico }) => {
+      servico.responder("/cep/ws/12020110/json/", {
+        ...RUA_CENTRO,
+        logradouro: "Rua das Palmeiras",
+        bairro: "Vila Nova",
+      });
+      servico.responderUmaVez("UsuariosAlterarConta", sessaoEncerrada(expirou));
+      servico.responder("UsuariosAlterarConta", { message: true, mensagem: "Dados atualizados." });
+      servico.responder("UsuariosLogin", { usuario: MARIA });
+    });
+    await digitar("cadTxtNome", "Maria Aparecida Santos");
+    await tocar("cadCmdCadastrar");
+    expect(ultimoDialogo(plataforma)).toEqual(["Erro!", expirou]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(telaVisivel()).toBe("login");
+    expect(valor("cadTxtNome")).toBe("Maria Aparecida Santos");
+
+    await digitar("logintxtCPF", "31845762053");
+    await digitar("logintxtSenha", "arvenu123");
+    await tocar("botaoEntrar");
+    expect(telaVisivel()).toBe("cadastro");
+    expect(el("appBar").hidden).toBe(false);
+    expect(valor("cadTxtNome")).toBe("Maria Aparecida Santos");
+    await tocar("cadCmdCadastrar");
+    expect(JSON.parse(servico.de("UsuariosAlterarConta")[1]?.campos[0]?.[1] ?? "")).toMatchObject({
+      nome: "MARIA APARECIDA SANTOS",
+    });
   });
 
   it("a forced update cannot be left by back until it is saved; then the login shows", async () => {

@@ -5,7 +5,7 @@ import { privacyUrl } from "../service/conexao";
 import { avisarEnvelope, lerResposta, temAviso, type Envelope } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
-import { perfis } from "../shell/enums";
+import { type Perfil, perfis } from "../shell/enums";
 import { estado, type Usuario } from "../shell/estado";
 import { limpaCampos } from "../shell/index";
 import { mascararDigitos } from "../shell/mascara";
@@ -16,6 +16,7 @@ import {
   elemento,
   mostrarRodape,
   removeToast,
+  retomarTela,
   showToast,
 } from "../shell/integra";
 import { cadastro_Show, instrutor_lista_turmas_Show, menu_principal_Show } from "../shell/telas";
@@ -62,6 +63,12 @@ interface TelaLogin {
   campoEmFoco: HTMLInputElement | undefined;
   /** True while the screen itself moves the focus, so the CPF field's blur is not taken for the user leaving it. */
   movendoFoco: boolean;
+  /**
+   * The screen that the service's end of the session interrupted, as it was left: the next login of the same
+   * person returns to it with everything typed there, instead of the main menu.
+   */
+  interrompida:
+    { tela: string; comBarra: boolean; usuarioId: unknown; perfil: Perfil | undefined } | undefined;
 }
 
 let tela: TelaLogin | undefined;
@@ -85,6 +92,7 @@ export function iniciarLogin(): void {
     cpfMascarado: undefined,
     campoEmFoco: undefined,
     movendoFoco: false,
+    interrompida: undefined,
   };
   tela = t;
 
@@ -136,7 +144,30 @@ export function iniciarLogin(): void {
 // ---------------------------------------------------------------- showing the screen
 
 /** Prepares the login screen with the remembered CPF and password; it shows 200 ms later. */
-export async function login_Show(): Promise<void> {
+export function login_Show(): Promise<void> {
+  controles().interrompida = undefined;
+  return mostrarLogin(true);
+}
+
+/**
+ * The service no longer knows this device's session (it expired, or never was): the login shows over the
+ * screen the user was on, which keeps what was typed in it; the same person's next login returns there.
+ */
+export function login_SessaoEncerrada(): Promise<void> {
+  const t = controles();
+  const tela = estado.currView;
+  if (tela && tela !== "login") {
+    t.interrompida = {
+      tela,
+      comBarra: !elemento("appBar").hidden,
+      usuarioId: estado.gUser?.Id,
+      perfil: estado.gPerfilLogado,
+    };
+  }
+  return mostrarLogin(false);
+}
+
+async function mostrarLogin(limparTelaDeixada: boolean): Promise<void> {
   const t = controles();
   const cpfLembrado = plataforma().storage.get("user");
   const senhaLembrada = await lembrada();
@@ -144,7 +175,7 @@ export async function login_Show(): Promise<void> {
   elemento("appBar").hidden = true;
   focar(t.cpf);
   removeToast();
-  limpaCampos();
+  if (limparTelaDeixada) limpaCampos();
 
   t.cpfMascarado = undefined;
   if (cpfLembrado) {
@@ -265,12 +296,24 @@ async function loginApiRet(texto: string): Promise<void> {
   usuario.appToken = assinatura;
   await registrarAssinatura(usuario, assinatura);
 
+  if (retomarTelaInterrompida(usuario)) return;
   if (usuario.nivel === 1 || usuario.nivel === "1") {
     confirma("Qual perfil deseja utilizar ? ", "Atenção!", logTipoPerfil, ["Munícipe", "Instrutor"]);
     return;
   }
   estado.gPerfilLogado = perfis.MUNICIPE;
   menu_principal_Show();
+}
+
+/** Back to the screen that the end of the session interrupted, when the same person has logged in again. */
+function retomarTelaInterrompida(usuario: Usuario): boolean {
+  const t = controles();
+  const interrompida = t.interrompida;
+  t.interrompida = undefined;
+  if (!interrompida || interrompida.usuarioId !== usuario.Id) return false;
+  estado.gPerfilLogado = interrompida.perfil;
+  retomarTela(interrompida.tela, interrompida.comBarra);
+  return true;
 }
 
 /** Sends the push subscription id, when there is one, once the gate allows; its answer is not read. */

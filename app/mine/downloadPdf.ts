@@ -106,7 +106,7 @@ function motivoDoEnvelope(bytes: Uint8Array): string | undefined {
 /** The answer's bytes, or why there are none: the exchange failed, ended without status 200 or was empty. */
 async function baixarBytes(url: string): Promise<Uint8Array | string> {
   try {
-    const resposta = await fetch(url, { method: "GET" });
+    const resposta = await fetch(url, { method: "GET", credentials: "include" });
     if (resposta.status !== 200) return `O serviço respondeu com o código ${resposta.status}.`;
     const bytes = new Uint8Array(await resposta.arrayBuffer());
     if (bytes.length === 0) return "O serviço não enviou o arquivo.";

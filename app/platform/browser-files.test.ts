@@ -89,7 +89,7 @@ describe("browser files", () => {
       await files.dataDirectory(),
       "7.pdf",
     );
-    expect(fetch).toHaveBeenCalledWith("https://servico/PDFDownload?idTurma=7");
+    expect(fetch).toHaveBeenCalledWith("https://servico/PDFDownload?idTurma=7", { credentials: "include" });
     expect(file.name).toBe("7.pdf");
     expect(disk.contents.get("7.pdf")).toEqual(new Uint8Array([1, 2, 3]));
   });

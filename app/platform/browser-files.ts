@@ -98,7 +98,8 @@ export function createBrowserFiles(window: Window): Files {
       }),
 
     download: async (url, directory, name) => {
-      const response = await window.fetch(url).catch((error: unknown) => {
+      // The service's downloads are the signed-in person's own: the session cookie goes with them.
+      const response = await window.fetch(url, { credentials: "include" }).catch((error: unknown) => {
         throw new PlatformError("failed", `Sem resposta do servidor (${errorText(error)}).`);
       });
       if (response.status !== 200) {

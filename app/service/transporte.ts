@@ -5,27 +5,60 @@ import {
   semEntrada,
   showPreloader,
 } from "../shell/integra";
+import { executar } from "../shell/telas";
+import { lerResposta, type Envelope } from "./envelope";
 
 /** What runs with the answer text of a request that ended with status 200. */
 export type Conclusao = (texto: string) => unknown;
 
 const FORM = { "Content-Type": "application/x-www-form-urlencoded" };
 
+/**
+ * The header with which the service says that it no longer knows this device's session (it expired, or none
+ * was ever opened): the answer's envelope says why, and the login must come first.
+ */
+export const SESSAO_ENCERRADA = "Arvenu-Sessao";
+
+/**
+ * Every request carries the service's session cookie, also when the app is served from another of its own
+ * origins; on the phones the native HTTP stack keeps and sends it.
+ */
+const COM_SESSAO: RequestInit = { credentials: "include" };
+
+type Troca = { texto: string; sessaoEncerrada: boolean } | undefined;
+
 /** The answer text, or undefined when the exchange ended without status 200 or without an answer. */
-async function trocar(url: string, init: RequestInit): Promise<string | undefined> {
+async function trocar(url: string, init: RequestInit): Promise<Troca> {
   try {
-    const resposta = await fetch(url, init);
+    const resposta = await fetch(url, { ...COM_SESSAO, ...init });
     if (resposta.status !== 200) return undefined;
-    return await resposta.text();
+    const sessaoEncerrada = resposta.headers.get(SESSAO_ENCERRADA) === "encerrada";
+    return { texto: await resposta.text(), sessaoEncerrada };
   } catch {
     return undefined;
   }
 }
 
+/** A session the service no longer knows: its message, then the login over the screen the user was on. */
+async function voltarAoLogin(texto: string): Promise<void> {
+  await alertaDaPlataforma(lerResposta<Envelope>(texto).mensagem ?? "", "Erro!");
+  await executar("login", "login_SessaoEncerrada");
+}
+
+/** The answer's handler, or, for a session the service no longer knows, the way back to the login. */
+async function concluir(
+  troca: { texto: string; sessaoEncerrada: boolean },
+  completion: Conclusao,
+): Promise<void> {
+  await comAlertaDeFalha(() =>
+    troca.sessaoEncerrada ? voltarAoLogin(troca.texto) : completion(troca.texto),
+  );
+}
+
 async function enviarPost(url: string, params: URLSearchParams, completion: Conclusao): Promise<void> {
   showPreloader();
-  const texto = await trocar(url, { method: "POST", headers: FORM, body: params.toString() });
-  if (texto === undefined) {
+  const troca = await trocar(url, { method: "POST", headers: FORM, body: params.toString() });
+  if (troca === undefined) {
     const aviso = alertaDaPlataforma(
       "Serviço de dados indisponível. Tente novamente mais tarde !",
       "Erro de rede!",
@@ -35,7 +68,7 @@ async function enviarPost(url: string, params: URLSearchParams, completion: Conc
     return;
   }
   hidePreloader();
-  await comAlertaDeFalha(() => completion(texto));
+  await concluir(troca, completion);
 }
 
 /** POST without blocking: returns at once; the completion handler runs when the answer arrives. */
@@ -55,10 +88,10 @@ export function doPostSync(url: string, params: URLSearchParams, completion: Con
 export function doGet(url: string, completion: Conclusao): void {
   void (async () => {
     showPreloader();
-    const texto = await trocar(url, { method: "GET" });
-    if (texto === undefined) return;
+    const troca = await trocar(url, { method: "GET" });
+    if (troca === undefined) return;
     hidePreloader();
-    await comAlertaDeFalha(() => completion(texto));
+    await concluir(troca, completion);
   })();
 }
 
@@ -67,8 +100,8 @@ export function doGetSync(url: string, completion: Conclusao): Promise<void> {
   return semEntrada(async () => {
     showPreloader();
     hidePreloader();
-    const texto = await trocar(url, { method: "GET" });
-    if (texto !== undefined) await comAlertaDeFalha(() => completion(texto));
+    const troca = await trocar(url, { method: "GET" });
+    if (troca !== undefined) await concluir(troca, completion);
     hidePreloader();
   });
 }

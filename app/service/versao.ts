@@ -37,6 +37,7 @@ export async function obterInformacoesVersaoMinimaApp(): Promise<void> {
   try {
     resposta = await fetch(enderecoMetodo("obterInformacoesVersaoMinimaApp"), {
       method: "POST",
+      credentials: "include",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body: formulario({ plataforma: estado.gPlataforma }).toString(),
     });

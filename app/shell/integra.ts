@@ -129,6 +129,13 @@ export function abrirTela(id: string, barra: BarraDaTela | "sem barra"): void {
   trocarPainel(id);
 }
 
+/** Shows a screen again as it was left, its app bar as it was configured, shown or not. */
+export function retomarTela(id: string, comBarra: boolean): void {
+  mostrar(elemento("appBar"), comBarra);
+  mostrarRodape(false);
+  trocarPainel(id);
+}
+
 /** Shows or hides the footer band. */
 export function mostrarRodape(visivel: boolean): void {
   mostrar(elemento("rodape"), visivel);

@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
-import { callMethod, loginAs, outbox, temporaryPasswordIn } from "../client";
+import { Device, callMethod, loginAs, outbox, temporaryPasswordIn } from "../client";
 import { DEMO_LOGINS } from "../demo";
 
 const { resident, minor, updateData } = DEMO_LOGINS;
@@ -78,7 +78,7 @@ describe("sign-up", () => {
     expect(mensagem?.text).toMatch(/^Olá, CARLA MENDES\.\n\nSua conta no Arvenu foi criada\./);
     expect(mensagem?.text).toMatch(/^Senha temporária: [A-Z2-9]{10}$/m);
 
-    // Any other password is refused, and a change asked for without that login too.
+    // Any other password is refused, and a change asked for from another device without that login too.
     for (const senha of ["qualquer", ""]) {
       expect(await callMethod(app, "UsuariosLogin", { cpf: NEWCOMER.cpf, senha })).toEqual({
         erros: true,
@@ -86,7 +86,12 @@ describe("sign-up", () => {
       });
     }
     expect(
-      await callMethod(app, "UsuariosAlterarSenha", { cpf: NEWCOMER.cpf, senha: "tomada-123" }),
+      await callMethod(
+        app,
+        "UsuariosAlterarSenha",
+        { cpf: NEWCOMER.cpf, senha: "tomada-123" },
+        { device: new Device() },
+      ),
     ).toMatchObject({ erros: true });
     await definirSenha(app, NEWCOMER.cpf, "segredo1");
     const usuario = await loginAs(app, { cpf: NEWCOMER.cpf, password: "segredo1" });
@@ -178,7 +183,7 @@ describe("account update", () => {
 
   it.each([
     ["another CPF", { cpf: NEWCOMER.cpf }, "O CPF não pode ser alterado. Procure a secretaria."],
-    ["an unknown Id", { Id: 999 }, "Usuário não encontrado."],
+    ["an unknown Id", { Id: 999 }, "Esta solicitação não pertence ao usuário conectado."],
   ])("refuses %s", async (_, change, mensagem) => {
     const app = createApp();
     const usuario = await loginAs(app, updateData);
@@ -191,16 +196,27 @@ describe("account update", () => {
 });
 
 describe("guardian lookups", () => {
-  it("gives a registered adult's name, e-mail and birth date by CPF, and with the CPF by id", async () => {
+  it("gives a guardian's name, e-mail and birth date by CPF, and with the CPF by id, to their dependant only", async () => {
     const app = createApp();
-    const guardian = await loginAs(app, resident);
-    const dados = { nome: guardian.nome, email: guardian.email, dt_nasc: guardian.dt_nasc };
+    const dependant = await loginAs(app, minor);
+    const dados = { nome: resident.name, email: "MARIA.SANTOS@EXEMPLO.COM.BR", dt_nasc: "12/03/1985" };
     expect(await callMethod(app, "verificarSeMunicipeExiste", { cpfResp: resident.cpf })).toEqual({
       camposResponsavel: dados,
     });
-    expect(await callMethod(app, "obterCamposResponsavel", { id: guardian.Id })).toEqual({
+    expect(await callMethod(app, "obterCamposResponsavel", { id: dependant.resp_id ?? 0 })).toEqual({
       camposResponsavel: { cpf: resident.cpf, ...dados },
     });
+  });
+
+  it("tells the sign-up form before any login, and anyone not in the guardian's care, only that the guardian is on file", async () => {
+    const app = createApp();
+    const onFile = {
+      message: true,
+      mensagem: "Responsável já cadastrado. Informe o nome, o e-mail e a data de nascimento do responsável.",
+    };
+    expect(await callMethod(app, "verificarSeMunicipeExiste", { cpfResp: resident.cpf })).toEqual(onFile);
+    await loginAs(app, updateData);
+    expect(await callMethod(app, "verificarSeMunicipeExiste", { cpfResp: resident.cpf })).toEqual(onFile);
   });
 
   it.each([

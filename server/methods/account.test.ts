@@ -284,6 +284,7 @@ describe("password change and reset", () => {
 
   it("records the push subscription id", async () => {
     const app = createApp();
+    await loginAs(app, resident);
     expect(await callMethod(app, "AtualizaToken", { cpf: resident.cpf, accessToken: "abc-123" })).toEqual({});
     expect(await callMethod(app, "AtualizaToken", { cpf: "1", accessToken: "abc-123" })).toMatchObject({
       erros: true,

@@ -7,9 +7,13 @@ import {
   residentByCpf,
   residentById,
 } from "../city";
-import { FieldError, type JsonObject } from "../fields";
+import { type Caller, NOT_YOURS } from "../caller";
+import { cpfDigits, validCpf } from "../cpf";
+import { type JsonObject } from "../fields";
+import { type GuessVerdict, RESET_MAILS_PER_HOUR } from "../limits";
 import type { Mailer } from "../mail";
 import { type PasswordHash, hashPassword, temporaryPassword, verifyPassword } from "../passwords";
+import { LETTERS, ageOn, limited, refuse, validEmail } from "../person-checks";
 import { type Method, failure, notice } from "./method";
 
 /** A document photo kept with an account, as the app sends and receives it. */
@@ -25,14 +29,14 @@ export interface Attachment {
   tipoArquivo: { id: number; descricao: string };
 }
 
-const ATTACHMENT_KINDS: Readonly<Record<string, number>> = {
-  FOTO_PERFIL: 1,
-  RG: 2,
-  COMPROVANTE_RESIDENCIA: 3,
-};
+const ATTACHMENT_KINDS: ReadonlyMap<string, number> = new Map([
+  ["FOTO_PERFIL", 1],
+  ["RG", 2],
+  ["COMPROVANTE_RESIDENCIA", 3],
+]);
 
-/** A photo of a few megabytes is plenty for a document; more is refused rather than kept. */
-const MAX_ATTACHMENT_BASE64 = 8_000_000;
+/** A photo of 4 MB is plenty for a document (its Base64 text is a third longer); more is refused, not kept. */
+const MAX_ATTACHMENT_BASE64 = Math.ceil((4 * 1024 * 1024) / 3) * 4;
 
 /** The attachments of each city's accounts; a reset brings a new city, and with it none. */
 const attachmentsByCity = new WeakMap<City, Map<number, Attachment[]>>();
@@ -95,8 +99,6 @@ function maskedEmail(email: string): string {
 
 /** A mailed password stays good this long; after that, RECUPERAR SENHA mails another. */
 const TEMPORARY_PASSWORD_MS = 24 * 60 * 60 * 1000;
-/** A login that demands a new password allows the change for this long. */
-const CHANGE_WINDOW_MS = 10 * 60 * 1000;
 
 const WRONG_LOGIN = "CPF ou senha incorretos.";
 const MUST_CHANGE = "É necessário cadastrar uma nova senha para continuar.";
@@ -105,13 +107,11 @@ const NO_CHANGE_ALLOWED =
   "ou a senha temporária enviada para o seu e-mail.";
 
 /**
- * What the service holds in memory for password changes, by CPF: the mailed temporary passwords, and the
- * moment until which a login that demanded a new password allows the change. The app's change request
- * carries only the CPF and the new password, so that login is its only proof.
+ * The mailed temporary passwords, by CPF. The app's change request carries only the CPF and the new password:
+ * the session of the login that demanded it (or of the account's creation on this device) is its only proof.
  */
 interface PasswordDesk {
   temporary: Map<string, { hash: PasswordHash; expires: number }>;
-  changeAllowedUntil: Map<string, number>;
 }
 
 /** A reset brings a new city, and with it an empty desk. */
@@ -120,40 +120,40 @@ const desksByCity = new WeakMap<City, PasswordDesk>();
 function deskOf(city: City): PasswordDesk {
   let desk = desksByCity.get(city);
   if (!desk) {
-    desk = { temporary: new Map(), changeAllowedUntil: new Map() };
+    desk = { temporary: new Map() };
     desksByCity.set(city, desk);
   }
   return desk;
 }
 
 /** The account's password, or its unexpired temporary one; which of the two the text is, if either. */
-function passwordMatch(
+async function passwordMatch(
   city: City,
   resident: Resident,
   senha: string,
   now: Date,
-): "own" | "temporary" | "none" {
+): Promise<"own" | "temporary" | "none"> {
   const desk = deskOf(city);
   const temporary = desk.temporary.get(resident.cpf);
   if (temporary && temporary.expires < now.getTime()) desk.temporary.delete(resident.cpf);
-  else if (temporary && verifyPassword(senha, temporary.hash)) return "temporary";
-  return resident.password && verifyPassword(senha, resident.password) ? "own" : "none";
+  else if (temporary && (await verifyPassword(senha, temporary.hash))) return "temporary";
+  return resident.password && (await verifyPassword(senha, resident.password)) ? "own" : "none";
 }
 
 /**
  * Mails a new temporary password to the account's e-mail; it replaces any earlier one. The account's own
  * password, if it has one, keeps working until the change made after logging in with the temporary one.
  */
-function mailTemporaryPassword(
+async function mailTemporaryPassword(
   city: City,
   resident: Resident,
   now: Date,
   mail: Mailer,
   why: "new account" | "reset",
-): void {
+): Promise<void> {
   const senha = temporaryPassword();
   deskOf(city).temporary.set(resident.cpf, {
-    hash: hashPassword(senha),
+    hash: await hashPassword(senha),
     expires: now.getTime() + TEMPORARY_PASSWORD_MS,
   });
   const opening =
@@ -176,46 +176,8 @@ function mailTemporaryPassword(
 
 // ---------------------------------------------------------------- the account form's fields
 
-const LETTERS = /^[A-Za-z\u00C0-\u00DA\u00E0-\u00FA\s]+$/;
-const MAX_TEXT = 120;
-
 function onlyDigits(text: string): string {
   return text.replace(/\D/g, "");
-}
-
-function checkDigit(digits: readonly number[], count: number): number {
-  let sum = 0;
-  for (let i = 0; i < count; i++) sum += (digits[i] ?? 0) * (count + 1 - i);
-  const rest = (sum * 10) % 11;
-  return rest === 10 ? 0 : rest;
-}
-
-/** Eleven digits whose two check digits fit. */
-function validCpf(cpf: string): boolean {
-  if (!/^\d{11}$/.test(cpf) || cpf === "00000000000") return false;
-  const digits = Array.from(cpf, Number);
-  return checkDigit(digits, 9) === digits[9] && checkDigit(digits, 10) === digits[10];
-}
-
-/** A dd/mm/yyyy text naming a real day, as a UTC date; undefined otherwise. */
-function realDate(text: string): Date | undefined {
-  const parts = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!parts) return undefined;
-  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-    return undefined;
-  }
-  return date;
-}
-
-/** Whole years of 365.25 days, the same age rule as the app's, so that both call the same person a minor. */
-function yearsBetween(birth: Date, now: Date): number {
-  return Math.floor((now.getTime() - birth.getTime()) / 31_557_600_000);
-}
-
-function validEmail(email: string): boolean {
-  return /^[^@\s]+@[^@\s]+$/.test(email) && email.length <= MAX_TEXT;
 }
 
 /** The account data of the form, checked; every refusal names the field. */
@@ -239,23 +201,13 @@ interface AccountData {
   guardian: { cpf: string; nome: string; email: string; dt_nasc: string } | undefined;
 }
 
-function refuse(message: string): never {
-  throw new FieldError(message);
-}
-
-function limited(par: JsonObject, key: string): string {
-  const value = par.optionalText(key).trim();
-  if (value.length > MAX_TEXT) refuse(`O campo "${key}" é longo demais.`);
-  return value;
-}
-
 function accountData(par: JsonObject, now: Date): AccountData {
   const nome = limited(par, "nome").toUpperCase();
   if (nome === "") refuse("Informe o nome.");
   if (!LETTERS.test(nome)) refuse("O nome não pode conter números.");
   const nomeSocial = limited(par, "nome_social").toUpperCase();
   if (nomeSocial !== "" && !LETTERS.test(nomeSocial)) refuse("O nome social não pode conter números.");
-  const cpf = onlyDigits(par.optionalText("cpf"));
+  const cpf = cpfDigits(par.optionalText("cpf"));
   if (!validCpf(cpf)) refuse("CPF inválido.");
   const sexo = par.integer("sexo");
   if (sexo !== 0 && sexo !== 1) refuse("Sexo inválido.");
@@ -264,8 +216,8 @@ function accountData(par: JsonObject, now: Date): AccountData {
   const email = limited(par, "email").toUpperCase();
   if (!validEmail(email)) refuse("E-mail inválido.");
   const dtNasc = par.optionalText("dt_nasc");
-  const birth = realDate(dtNasc);
-  if (!birth || birth.getTime() > now.getTime()) refuse("Data de nascimento inválida.");
+  const age = ageOn(dtNasc, now);
+  if (age === undefined || age < 0) refuse("Data de nascimento inválida.");
   const celular = onlyDigits(par.optionalText("celular"));
   const fixo = onlyDigits(par.optionalText("fixo"));
   if (celular === "" && fixo === "") refuse("Informe ao menos um telefone.");
@@ -282,10 +234,10 @@ function accountData(par: JsonObject, now: Date): AccountData {
   };
   if (address.rua === "" || address.num === "" || address.bairro === "")
     refuse("Informe o endereço completo.");
-  const minor = yearsBetween(birth, now) < 18;
+  const minor = age < 18;
   let guardian: AccountData["guardian"];
   if (minor) {
-    const respCpf = onlyDigits(par.optionalText("resp_cpf"));
+    const respCpf = cpfDigits(par.optionalText("resp_cpf"));
     if (!validCpf(respCpf)) refuse("CPF do responsável inválido.");
     if (respCpf === cpf) refuse("O responsável não pode ser o próprio menor.");
     const respNome = limited(par, "resp_nome").toUpperCase();
@@ -293,8 +245,7 @@ function accountData(par: JsonObject, now: Date): AccountData {
     const respEmail = limited(par, "resp_email").toUpperCase();
     if (!validEmail(respEmail)) refuse("E-mail do responsável inválido.");
     const respNasc = par.optionalText("resp_dt_nasc");
-    const respBirth = realDate(respNasc);
-    if (!respBirth || yearsBetween(respBirth, now) < 18) refuse("O responsável deve ser maior de idade.");
+    if ((ageOn(respNasc, now) ?? 0) < 18) refuse("O responsável deve ser maior de idade.");
     guardian = { cpf: respCpf, nome: respNome, email: respEmail, dt_nasc: respNasc };
   }
   return {
@@ -318,8 +269,7 @@ function accountData(par: JsonObject, now: Date): AccountData {
 function guardianFor(city: City, guardian: NonNullable<AccountData["guardian"]>, now: Date): Resident {
   const known = residentByCpf(city, guardian.cpf);
   if (known) {
-    const birth = realDate(known.dt_nasc);
-    if (!birth || yearsBetween(birth, now) < 18) refuse("O responsável deve ser maior de idade.");
+    if ((ageOn(known.dt_nasc, now) ?? 0) < 18) refuse("O responsável deve ser maior de idade.");
     return known;
   }
   const created: Resident = {
@@ -367,7 +317,7 @@ function attachmentsSent(
     const record = item as Record<string, unknown>;
     const kindRecord = record.tipoArquivo as Record<string, unknown> | null | undefined;
     const kind = typeof kindRecord?.descricao === "string" ? kindRecord.descricao : "";
-    const kindId = ATTACHMENT_KINDS[kind];
+    const kindId = ATTACHMENT_KINDS.get(kind);
     if (kindId === undefined) refuse("Tipo de anexo desconhecido.");
     if (kinds.has(kind)) refuse("Envie apenas um anexo de cada tipo.");
     kinds.add(kind);
@@ -375,7 +325,7 @@ function attachmentsSent(
     const arquivo = typeof record.arquivo === "string" ? record.arquivo : "";
     if (!/^\/9j\/[A-Za-z0-9+/]*={0,2}$/.test(arquivo)) refuse("O anexo não contém uma foto JPEG.");
     if (arquivo.length > MAX_ATTACHMENT_BASE64) refuse("O anexo é grande demais.");
-    const descricao = typeof record.descricao === "string" ? record.descricao.slice(0, MAX_TEXT) : "";
+    const descricao = typeof record.descricao === "string" ? record.descricao.slice(0, 120) : "";
     const id = typeof record.id === "number" ? record.id : 0;
     const kept = id === 0 ? undefined : onFile.find((a) => a.id === id);
     if (id !== 0 && !kept) refuse("O anexo informado não pertence a este cadastro.");
@@ -403,69 +353,116 @@ function guardianFields(resident: Resident, withCpf: boolean): Record<string, st
   return withCpf ? { cpf: resident.cpf, ...fields } : fields;
 }
 
-export const accountMethods: Record<string, Method> = {
-  UsuariosLogin({ fields, city, now }) {
-    const resident = residentByCpf(city, fields.text("cpf").trim());
-    const senha = fields.text("senha");
-    const match = resident ? passwordMatch(city, resident, senha, now) : "none";
-    if (!resident || match === "none") return failure(WRONG_LOGIN);
-    if (resident.ativo !== 1) return failure("Cadastro inativo. Procure a secretaria responsável.");
-    if (match === "temporary" || resident.mustChangePassword) {
-      deskOf(city).changeAllowedUntil.set(resident.cpf, now.getTime() + CHANGE_WINDOW_MS);
-      return notice(MUST_CHANGE, "trocar_senha");
-    }
-    if (resident.mustUpdateData) {
-      return {
-        ...notice("Seus dados cadastrais estão incompletos. Atualize-os para continuar.", "atualiza_dados"),
-        usuario: userRecordIn(city, resident),
-      };
-    }
-    return { usuario: userRecordIn(city, resident) };
-  },
+/** The login's refusal while a CPF or a caller must wait, or is locked, after wrong passwords. */
+function guessRefusal(verdict: GuessVerdict, whose: string): string | undefined {
+  if (verdict.allowed) return undefined;
+  if (verdict.locked) {
+    const minutes = Math.ceil(verdict.waitMs / 60_000);
+    return (
+      `Muitas tentativas com senha incorreta. O acesso ${whose} está bloqueado por ${minutes} ` +
+      `${minutes === 1 ? "minuto" : "minutos"}. Se esqueceu a senha, use RECUPERAR SENHA.`
+    );
+  }
+  const seconds = Math.ceil(verdict.waitMs / 1000);
+  return `Muitas tentativas com senha incorreta. Aguarde ${seconds} ${seconds === 1 ? "segundo" : "segundos"} e tente novamente.`;
+}
 
-  AtualizaToken({ fields, city }) {
-    const resident = residentByCpf(city, fields.text("cpf").trim());
-    const token = fields.text("accessToken").trim();
-    if (!resident) return failure("CPF não cadastrado.");
-    resident.appToken = token;
+/** The resident named by a CPF field; a text that is no CPF names nobody. */
+function residentOfCpf(city: City, text: string): Resident | undefined {
+  const cpf = cpfDigits(text);
+  return cpf === undefined ? undefined : residentByCpf(city, cpf);
+}
+
+async function logIn(context: Parameters<Method>[0]): Promise<unknown> {
+  const { fields, city, now, caller, limits } = context;
+  const cpf = cpfDigits(fields.text("cpf")) ?? "";
+  const senha = fields.text("senha");
+  const at = now.getTime();
+  const refusal =
+    guessRefusal(limits.loginByCpf.verdict(cpf, at), "por este CPF") ??
+    guessRefusal(limits.loginByCaller.verdict(caller.address, at), "deste aparelho");
+  if (refusal !== undefined) return failure(refusal);
+  const resident = residentByCpf(city, cpf);
+  const match = resident ? await passwordMatch(city, resident, senha, now) : "none";
+  if (!resident || match === "none") {
+    limits.loginByCpf.failed(cpf, at);
+    limits.loginByCaller.failed(caller.address, at);
+    return failure(WRONG_LOGIN);
+  }
+  limits.loginByCpf.succeeded(cpf);
+  if (resident.ativo !== 1) return failure("Cadastro inativo. Procure a secretaria responsável.");
+  if (match === "temporary" || resident.mustChangePassword) {
+    caller.open(resident, "password-change");
+    return notice(MUST_CHANGE, "trocar_senha");
+  }
+  caller.open(resident, "signed-in");
+  if (resident.mustUpdateData) {
+    return {
+      ...notice("Seus dados cadastrais estão incompletos. Atualize-os para continuar.", "atualiza_dados"),
+      usuario: userRecordIn(city, resident),
+    };
+  }
+  return { usuario: userRecordIn(city, resident) };
+}
+
+/** The guardian fields that the signed-in person may read: only those of their own guardian. */
+function ownGuardianFields(
+  caller: Caller,
+  city: City,
+  guardian: Resident,
+  withCpf: boolean,
+): Record<string, string> | undefined {
+  const session = caller.session;
+  if (session?.kind !== "signed-in") return undefined;
+  const user = residentById(city, session.residentId);
+  return user?.resp_id === guardian.Id ? guardianFields(guardian, withCpf) : undefined;
+}
+
+export const accountMethods: Record<string, Method> = {
+  UsuariosLogin: logIn,
+
+  AtualizaToken({ fields, city, caller }) {
+    const user = caller.as(city, residentOfCpf(city, fields.text("cpf")));
+    user.appToken = fields.text("accessToken").trim();
     return {};
   },
 
-  UsuariosAlterarSenha({ fields, city, now }) {
-    const cpf = fields.text("cpf").trim();
+  async UsuariosAlterarSenha({ fields, city, caller }) {
     const senha = fields.text("senha");
-    const desk = deskOf(city);
-    const resident = residentByCpf(city, cpf);
-    const allowedUntil = desk.changeAllowedUntil.get(cpf);
+    const resident = residentOfCpf(city, fields.text("cpf"));
     // Without "break" the app goes back to its login form, where the user can give that proof.
-    if (!resident || allowedUntil === undefined || allowedUntil < now.getTime()) {
-      desk.changeAllowedUntil.delete(cpf);
-      return failure(NO_CHANGE_ALLOWED);
-    }
-    // With "break" the app keeps its change form, for another try within the same login.
+    if (!resident || !caller.mayChangePasswordOf(resident)) return failure(NO_CHANGE_ALLOWED);
+    // With "break" the app keeps its change form, for another try within the same session.
     if (senha.length < MIN_PASSWORD_LENGTH) {
       return failure("A nova senha deve ter ao menos seis caracteres.", "break");
     }
-    resident.password = hashPassword(senha);
+    resident.password = await hashPassword(senha);
     resident.mustChangePassword = false;
-    desk.temporary.delete(cpf);
-    desk.changeAllowedUntil.delete(cpf);
+    deskOf(city).temporary.delete(resident.cpf);
+    caller.closeEverySessionOf(resident);
     return notice("Senha alterada com sucesso! Entre com a nova senha.");
   },
 
   // The answer does not open the app's change form: the change needs a login with the mailed password first.
-  UsuarioEmailResetaSenha({ fields, city, now, mail }) {
-    const resident = residentByCpf(city, fields.text("cpf").trim());
+  async UsuarioEmailResetaSenha({ fields, city, now, mail, limits }) {
+    const resident = residentOfCpf(city, fields.text("cpf"));
     if (!resident) return failure("CPF não cadastrado.");
     if (resident.email === "")
       return failure("Não há e-mail cadastrado para este CPF. Procure a secretaria.");
-    mailTemporaryPassword(city, resident, now, mail, "reset");
+    if (!limits.resetMailByCpf.take(resident.cpf, now.getTime())) {
+      return failure(
+        `Já enviamos ${RESET_MAILS_PER_HOUR} senhas temporárias para este CPF na última hora. ` +
+          "Confira o seu e-mail, inclusive a caixa de spam, ou tente novamente mais tarde.",
+      );
+    }
+    await mailTemporaryPassword(city, resident, now, mail, "reset");
     return notice(
       `Enviamos uma senha temporária para o e-mail ${maskedEmail(resident.email)}. ` +
         "Entre com ela para cadastrar uma nova senha.",
     );
   },
-  UsuariosCriarConta({ fields, city, now, mail }) {
+
+  async UsuariosCriarConta({ fields, city, now, mail, caller }) {
     const par = fields.object("par");
     const data = accountData(par, now);
     if (residentByCpf(city, data.cpf)) {
@@ -487,17 +484,18 @@ export const accountMethods: Record<string, Method> = {
       resident.Id,
       attachments.map((a) => ({ ...a, idMunicipe: resident.Id })),
     );
-    mailTemporaryPassword(city, resident, now, mail, "new account");
+    await mailTemporaryPassword(city, resident, now, mail, "new account");
+    // The device that made the account may make its first password change without the mailed password.
+    caller.open(resident, "password-change");
     return notice(
       `Conta criada com sucesso! Enviamos uma senha temporária para o e-mail ${maskedEmail(resident.email)}. ` +
         "Entre com o seu CPF e essa senha para cadastrar a sua.",
     );
   },
 
-  UsuariosAlterarConta({ fields, city, now }) {
+  UsuariosAlterarConta({ fields, city, now, caller }) {
     const par = fields.object("par");
-    const resident = residentById(city, par.integer("Id"));
-    if (!resident || resident.password === undefined) return failure("Usuário não encontrado.");
+    const resident = caller.as(city, residentById(city, par.integer("Id")));
     const data = accountData(par, now);
     if (data.cpf !== resident.cpf) return failure("O CPF não pode ser alterado. Procure a secretaria.");
     const attachments = attachmentsSent(
@@ -515,25 +513,36 @@ export const accountMethods: Record<string, Method> = {
   },
 
   cpfJaCadastrado({ fields, city }) {
-    const cpf = onlyDigits(fields.text("cpf"));
+    const cpf = cpfDigits(fields.text("cpf"));
     // A CPF the app already called invalid gets no second message.
     if (!validCpf(cpf) || !residentByCpf(city, cpf)) return {};
     return notice("O CPF informado já possui cadastro. Use RECUPERAR SENHA se não lembra a senha.");
   },
 
-  verificarSeMunicipeExiste({ fields, city, now }) {
-    const cpf = onlyDigits(fields.text("cpfResp"));
+  /**
+   * Whether a guardian is on file and of age. Their name, e-mail and birth date go only to the signed-in
+   * person whose guardian they are; anyone else (the sign-up form before any login) types them.
+   */
+  verificarSeMunicipeExiste({ fields, city, now, caller }) {
+    const cpf = cpfDigits(fields.text("cpfResp"));
     if (!validCpf(cpf)) return failure("CPF do responsável inválido.");
     const guardian = residentByCpf(city, cpf);
     if (!guardian) return notice("Responsável não cadastrado. Informe os dados do responsável.");
-    const birth = realDate(guardian.dt_nasc);
-    if (!birth || yearsBetween(birth, now) < 18) return notice("O responsável deve ser maior de idade.");
-    return { camposResponsavel: guardianFields(guardian, false) };
+    if ((ageOn(guardian.dt_nasc, now) ?? 0) < 18) return notice("O responsável deve ser maior de idade.");
+    const camposResponsavel = ownGuardianFields(caller, city, guardian, false);
+    if (!camposResponsavel) {
+      return notice(
+        "Responsável já cadastrado. Informe o nome, o e-mail e a data de nascimento do responsável.",
+      );
+    }
+    return { camposResponsavel };
   },
 
-  obterCamposResponsavel({ fields, city }) {
+  obterCamposResponsavel({ fields, city, caller }) {
+    caller.signedIn(city);
     const guardian = residentById(city, fields.integer("id"));
-    if (!guardian) return failure("Responsável não encontrado.");
-    return { camposResponsavel: guardianFields(guardian, true) };
+    const camposResponsavel = guardian && ownGuardianFields(caller, city, guardian, true);
+    if (!camposResponsavel) return failure(NOT_YOURS);
+    return { camposResponsavel };
   },
 };

@@ -1,4 +1,5 @@
 import { type City, type Resident, courseById, courseTitle, residentByCpf } from "../city";
+import { cpfDigits } from "../cpf";
 import { cardHtml } from "../documents";
 import type { Fields } from "../fields";
 import { type Method, failure } from "./method";
@@ -14,22 +15,23 @@ function activeClasses(city: City, resident: Resident): string[] {
 }
 
 function residentOf(fields: Fields, city: City): Resident | undefined {
-  return residentByCpf(city, fields.object("pMunicipe").text("cpf").replace(/\D/g, ""));
+  const cpf = cpfDigits(fields.object("pMunicipe").text("cpf"));
+  return cpf === undefined ? undefined : residentByCpf(city, cpf);
 }
 
 export const cardMethods: Record<string, Method> = {
   /** The card holders a user answers for: the user and the dependants, each with an active class. */
-  listaCarteirinhasResponsavel({ fields, city }) {
-    const user = residentOf(fields, city);
-    if (!user) return failure("Munícipe não encontrado.");
+  listaCarteirinhasResponsavel({ fields, city, caller }) {
+    const user = caller.as(city, residentOf(fields, city));
     const holders = [user, ...city.residents.filter((r) => r.resp_id === user.Id)].filter(
       (r) => activeClasses(city, r).length > 0,
     );
     return { alunos: holders.map((r) => [r.cpf, r.Id, r.nome, r.dt_nasc]) };
   },
 
-  carteirinhaApp({ fields, city, now }) {
+  carteirinhaApp({ fields, city, now, caller }) {
     const holder = residentOf(fields, city);
+    caller.actingFor(city, holder);
     if (!holder) return failure("Munícipe não encontrado.");
     const classes = activeClasses(city, holder);
     if (classes.length === 0) return failure("Não há carteirinha ativa para este CPF.");

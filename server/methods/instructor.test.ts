@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
-import { type UserRecord, callMethod, loginAs } from "../client";
+import { Device, type UserRecord, callMethod, deviceOf, loginAs } from "../client";
 import { DEMO_LOGINS } from "../demo";
 import { formatDate } from "../fragments";
 import { demoClassPhoto } from "../jpeg";
@@ -57,22 +57,36 @@ async function setUp() {
   };
   const students = async (turmaId: number) =>
     (await callMethod(app, "ListaAlunosTurma", { turmaId })) as StudentList;
+  // Each other person signs in on a device of their own; the instructor's is the app's.
+  const devices = new Map<number, Device>();
+  const signIn = async (login: { cpf: string; password: string }) => {
+    const device = new Device();
+    const user = await loginAs(app, login, device);
+    devices.set(user.Id, device);
+    return user;
+  };
   const mark = (user: UserRecord, talu: number, ptipo: number, pfunc = "insert", justificativa = "") =>
-    callMethod(app, "TurmaApontar", {
-      pturmaAlunoId: talu,
-      ptipo,
-      pjustificativa: justificativa,
-      pfunc,
-      pusuid: user.Id,
-      pcpf: user.cpf,
-    }) as Promise<Answer>;
+    callMethod(
+      app,
+      "TurmaApontar",
+      {
+        pturmaAlunoId: talu,
+        ptipo,
+        pjustificativa: justificativa,
+        pfunc,
+        pusuid: user.Id,
+        pcpf: user.cpf,
+      },
+      { device: devices.get(user.Id) ?? deviceOf(app) },
+    ) as Promise<Answer>;
   const history = async (turmaId: number) =>
     (await callMethod(app, "ListarHistoricoApontamento", { turmaId })) as History;
   const photo = (turmaId: number, dataApontamento: string) =>
     app.request(
       `/arvenu//Home/obterFotoApontamentoPorData?${new URLSearchParams({ turmaId: String(turmaId), dataApontamento }).toString()}`,
+      { headers: deviceOf(app).headers() },
     );
-  return { app, instructor, classes, classId, students, mark, history, photo };
+  return { app, instructor, classes, classId, students, mark, history, photo, signIn, devices };
 }
 
 const TODAY = formatDate(new Date());
@@ -167,9 +181,14 @@ describe("marking today", () => {
   });
 
   it("refuses a mark by list in a class taken by photo", async () => {
-    const { app, classId, mark, instructor } = await setUp();
-    const minor = await loginAs(app, DEMO_LOGINS.minor);
-    const { turmasAluno } = (await callMethod(app, "MinhasInscricoesLista", { usuId: minor.Id })) as {
+    const { app, classId, mark, instructor, signIn, devices } = await setUp();
+    const minor = await signIn(DEMO_LOGINS.minor);
+    const { turmasAluno } = (await callMethod(
+      app,
+      "MinhasInscricoesLista",
+      { usuId: minor.Id },
+      { device: devices.get(minor.Id) },
+    )) as {
       turmasAluno: { talu_id: number; turma_id: number }[];
     };
     const futsal = turmasAluno.find((t) => t.turma_id === classId("FUTSAL - TURMA INFANTIL"));
@@ -180,20 +199,25 @@ describe("marking today", () => {
   });
 
   it("refuses anyone but the class's instructor, and an id that is not the CPF's", async () => {
-    const { app, classId, students, mark, instructor } = await setUp();
+    const { app, classId, students, mark, instructor, signIn, devices } = await setUp();
     const [student] = (await students(classId("JUDÔ - TURMA A"))).alunosTurma;
     if (!student) throw new Error("the demo class has students");
-    const resident = await loginAs(app, DEMO_LOGINS.resident);
+    const resident = await signIn(DEMO_LOGINS.resident);
     expect(await mark(resident, student.talu_id, 1)).toEqual({
       erros: true,
       mensagem: "Este usuário não tem perfil de instrutor.",
     });
     expect(await mark({ ...instructor, Id: resident.Id }, student.talu_id, 1)).toEqual({
       erros: true,
-      mensagem: "Usuário não identificado.",
+      mensagem: "Esta solicitação não pertence ao usuário conectado.",
     });
     // The resident's own class, which the instructor does not teach.
-    const { turmasAluno } = (await callMethod(app, "MinhasInscricoesLista", { usuId: resident.Id })) as {
+    const { turmasAluno } = (await callMethod(
+      app,
+      "MinhasInscricoesLista",
+      { usuId: resident.Id },
+      { device: devices.get(resident.Id) },
+    )) as {
       turmasAluno: { talu_id: number; situacao: string; aluno: string }[];
     };
     const other = turmasAluno.find((t) => t.situacao === "A" && t.aluno === resident.nome);

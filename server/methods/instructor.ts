@@ -23,10 +23,17 @@ import {
   scheduleLines,
 } from "../fragments";
 import { isJpeg } from "../jpeg";
+import type { Caller } from "../caller";
+import { cpfDigits } from "../cpf";
 import { type Envelope, FileAnswer, type Method, failure, notice } from "./method";
 
 const NOT_MARKED = "APONTAMENTO NÃO REALIZADO";
 const MAX_DESCRIPTION = 300;
+/** A class photo from the phone's camera is well under this; the service keeps none larger. */
+const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+/** The demo keeps the newest occurrences and class photos only, so a long-running demo stays small. */
+export const MAX_OCCURRENCES = 500;
+const MAX_CLASS_PHOTOS = 200;
 
 /** Anything the instructor methods refuse; its message goes back in the error envelope. */
 class Refusal extends Error {}
@@ -47,16 +54,23 @@ function guarded(body: Method): Method {
   };
 }
 
-function digits(text: string): string {
-  return text.replace(/\D/g, "");
+/**
+ * The signed-in instructor, who must be the one the request names: the CPF, and the id when the method sends
+ * one, must be the session's person.
+ */
+function instructorOf(caller: Caller, city: City, cpf: string, id?: number): Resident {
+  const digits = cpfDigits(cpf);
+  const byCpf = digits === undefined ? undefined : residentByCpf(city, digits);
+  const user = caller.as(city, id === undefined || byCpf?.Id === id ? byCpf : undefined);
+  if (user.nivel !== 1) refuse("Este usuário não tem perfil de instrutor.");
+  return user;
 }
 
-/** The signed-in instructor named by the request: the CPF, and the id when the method sends one, must agree. */
-function instructorOf(city: City, cpf: string, id?: number): Resident {
-  const byCpf = residentByCpf(city, digits(cpf));
-  if (!byCpf || (id !== undefined && byCpf.Id !== id)) refuse("Usuário não identificado.");
-  if (byCpf.nivel !== 1) refuse("Este usuário não tem perfil de instrutor.");
-  return byCpf;
+/** A class that the signed-in instructor teaches. */
+function ownCourse(caller: Caller, city: City, courseId: number): Course {
+  const user = caller.signedIn(city);
+  if (user.nivel !== 1) refuse("Este usuário não tem perfil de instrutor.");
+  return taughtCourse(city, courseId, user);
 }
 
 function courseOf(city: City, id: number): Course {
@@ -203,6 +217,7 @@ function photoFrom(par: JsonObject): Uint8Array | undefined {
   if (text === "") return undefined;
   if (!/^[A-Za-z0-9+/\s]*={0,2}$/.test(text)) refuse("A foto enviada não é uma imagem válida.");
   const bytes = Uint8Array.from(Buffer.from(text, "base64"));
+  if (bytes.length > MAX_PHOTO_BYTES) refuse("A foto enviada é grande demais (o limite é de 4 MB).");
   if (!isJpeg(bytes)) refuse("A foto enviada não é uma imagem JPEG.");
   return bytes;
 }
@@ -246,9 +261,8 @@ function instructorDetailsHtml(city: City, course: Course): string {
 
 export const instructorMethods: Record<string, Method> = {
   /** The classes an instructor teaches, in the order of their places. */
-  InstrutorTurmasLista({ fields, city }) {
-    const instructor = residentById(city, fields.integer("pInstId"));
-    if (!instructor) return failure("Instrutor não encontrado.");
+  InstrutorTurmasLista({ fields, city, caller }) {
+    const instructor = caller.as(city, residentById(city, fields.integer("pInstId")));
     if (instructor.nivel !== 1) return failure("Este usuário não tem perfil de instrutor.");
     const courses = city.courses.filter((c) => c.instructorId === instructor.Id);
     if (courses.length === 0) return notice("Nenhuma turma atribuída a este instrutor.");
@@ -274,17 +288,17 @@ export const instructorMethods: Record<string, Method> = {
   },
 
   /** Today's students of a class with their marks. */
-  ListaAlunosTurma: guarded(({ fields, city, now }) => {
-    const course = courseOf(city, fields.integer("turmaId"));
+  ListaAlunosTurma: guarded(({ fields, city, now, caller }) => {
+    const course = ownCourse(caller, city, fields.integer("turmaId"));
     return studentList(city, course, formatDate(now), true);
   }),
 
   /** Marks one student present or absent today; "insert" for a first mark, "update" to change one. */
-  TurmaApontar: guarded(({ fields, city, now }) => {
+  TurmaApontar: guarded(({ fields, city, now, caller }) => {
     const tipo = markType(fields);
     const justificativa = fields.text("pjustificativa");
     const pfunc = fields.text("pfunc");
-    const instructor = instructorOf(city, fields.text("pcpf"), fields.integer("pusuid"));
+    const instructor = instructorOf(caller, city, fields.text("pcpf"), fields.integer("pusuid"));
     const registration = markedRegistration(city, fields.integer("pturmaAlunoId"), instructor);
     const today = formatDate(now);
     const existing = markOf(city, registration.id, today);
@@ -295,16 +309,16 @@ export const instructorMethods: Record<string, Method> = {
   }),
 
   /** Undoes one student's mark of today. */
-  TurmaApontarExcluir: guarded(({ fields, city, now }) => {
-    const instructor = instructorOf(city, fields.text("pcpf"));
+  TurmaApontarExcluir: guarded(({ fields, city, now, caller }) => {
+    const instructor = instructorOf(caller, city, fields.text("pcpf"));
     const registration = markedRegistration(city, fields.integer("pturmaAlunoId"), instructor);
     return clearMark(city, registration, formatDate(now));
   }),
 
   /** Today's attendance of a class without a student list: the head count and, when sent, the class photo. */
-  TurmaApontarSemLista: guarded(({ fields, city, now }) => {
+  TurmaApontarSemLista: guarded(({ fields, city, now, caller }) => {
     const par = fields.object("par");
-    const instructor = instructorOf(city, par.text("cpf"), par.integer("idUsuario"));
+    const instructor = instructorOf(caller, city, par.text("cpf"), par.integer("idUsuario"));
     const course = taughtCourse(city, par.integer("idTurma"), instructor);
     if (course.listaChamada === 1)
       refuse("Esta turma tem lista de alunos: o apontamento é feito aluno a aluno.");
@@ -314,45 +328,51 @@ export const instructorMethods: Record<string, Method> = {
     const date = formatDate(now);
     city.photoAttendance = city.photoAttendance.filter((p) => !(p.courseId === course.id && p.date === date));
     city.photoAttendance.push({ courseId: course.id, date, quantidade, photo, markedBy: instructor.Id });
+    const withPhoto = city.photoAttendance.filter((p) => p.photo !== undefined);
+    // The head counts stay; only the oldest photos go.
+    for (const old of withPhoto.slice(0, Math.max(0, withPhoto.length - MAX_CLASS_PHOTOS)))
+      old.photo = undefined;
     return notice(`Apontamento de ${date} registrado: ${Number(quantidade)} alunos presentes.`);
   }),
 
   /** The dates with attendance of a class, the most recent first. */
-  ListarHistoricoApontamento: guarded(({ fields, city }) => {
-    const course = courseOf(city, fields.integer("turmaId"));
+  ListarHistoricoApontamento: guarded(({ fields, city, caller }) => {
+    const course = ownCourse(caller, city, fields.integer("turmaId"));
     return { historicoApontamentos: historyOf(city, course) };
   }),
 
   /** The students of a class with their marks of one past date. */
-  ListarChamadaPorData: guarded(({ fields, city }) => {
-    const course = courseOf(city, fields.integer("turmaId"));
+  ListarChamadaPorData: guarded(({ fields, city, caller }) => {
+    const course = ownCourse(caller, city, fields.integer("turmaId"));
     const date = formatDate(lessonDate(fields.text("dataApontamento")));
     return studentList(city, course, date, false);
   }),
 
   /** Marks one student present or absent on a past date, replacing that date's mark. */
-  fazerApontamentoPorData: guarded(({ fields, city, now }) => {
+  fazerApontamentoPorData: guarded(({ fields, city, now, caller }) => {
     const tipo = markType(fields);
     const justificativa = fields.text("pjustificativa");
-    const instructor = instructorOf(city, fields.text("pcpf"), fields.integer("pusuid"));
+    const instructor = instructorOf(caller, city, fields.text("pcpf"), fields.integer("pusuid"));
     const registration = markedRegistration(city, fields.integer("pturmaAlunoId"), instructor);
     const date = editableDate(fields.text("dataApontamento"), now);
     return setMark(city, registration, date, tipo, justificativa, instructor);
   }),
 
   /** Undoes one student's mark of a past date. */
-  desfazerApontamentoPorData: guarded(({ fields, city, now }) => {
-    const instructor = instructorOf(city, fields.text("pcpf"));
+  desfazerApontamentoPorData: guarded(({ fields, city, now, caller }) => {
+    const instructor = instructorOf(caller, city, fields.text("pcpf"));
     const registration = markedRegistration(city, fields.integer("pturmaAlunoId"), instructor);
     return clearMark(city, registration, editableDate(fields.text("dataApontamento"), now));
   }),
 
   /** The class photo of a date of a class taken by photo; a date without one answers 404. */
-  obterFotoApontamentoPorData: ({ fields, city }) => {
+  obterFotoApontamentoPorData: ({ fields, city, caller }) => {
+    const instructor = caller.signedIn(city);
+    if (instructor.nivel !== 1) return failure("Este usuário não tem perfil de instrutor.");
     let photo: Uint8Array | undefined;
     let name = "";
     try {
-      const course = courseOf(city, fields.integer("turmaId"));
+      const course = taughtCourse(city, fields.integer("turmaId"), instructor);
       const date = formatDate(lessonDate(fields.text("dataApontamento")));
       photo = city.photoAttendance.find((p) => p.courseId === course.id && p.date === date)?.photo;
       name = `${course.id} - ${date.replaceAll("/", "-")}.jpg`;
@@ -364,9 +384,9 @@ export const instructorMethods: Record<string, Method> = {
   },
 
   /** An occurrence in a class, with an optional photo. */
-  OcorrenciaInserir: guarded(({ fields, city, now }) => {
+  OcorrenciaInserir: guarded(({ fields, city, now, caller }) => {
     const par = fields.object("par");
-    const instructor = instructorOf(city, par.text("cpf"), par.integer("idUsuario"));
+    const instructor = instructorOf(caller, city, par.text("cpf"), par.integer("idUsuario"));
     const course = taughtCourse(city, par.integer("idTurma"), instructor);
     const descricao = par.text("descricao");
     if (descricao.length === 0) refuse("Informe a descrição da ocorrência.");
@@ -381,6 +401,8 @@ export const instructorMethods: Record<string, Method> = {
       photo,
       data: formatDateTime(now),
     });
+    if (city.occurrences.length > MAX_OCCURRENCES)
+      city.occurrences.splice(0, city.occurrences.length - MAX_OCCURRENCES);
     return notice(`Ocorrência nº ${id} registrada${photo ? " com foto" : ""}.`);
   }),
 };

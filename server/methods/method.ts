@@ -1,5 +1,7 @@
+import type { Caller } from "../caller";
 import type { City } from "../city";
 import type { Fields } from "../fields";
+import type { Limits } from "../limits";
 import type { Mailer } from "../mail";
 
 /** The answer of the minimum-version method, as the service is set to give it. */
@@ -18,6 +20,9 @@ export interface MethodContext {
   now: Date;
   /** Sends an e-mail: to the test mode's outbox, or the console outside it. */
   mail: Mailer;
+  /** Who sent the request: the session of its cookie and its address. */
+  caller: Caller;
+  limits: Limits;
 }
 
 /** A file that a download method sends instead of JSON. */

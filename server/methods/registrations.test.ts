@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
-import { type UserRecord, callMethod, loginAs } from "../client";
+import { Device, type UserRecord, callMethod, deviceOf, loginAs } from "../client";
 import { DEMO_LOGINS, demoCredentials } from "../demo";
 import { freshState } from "../state";
 
@@ -26,7 +26,8 @@ const GATE = {
 const NOT_COPIED = new Set(["senha", "appToken", "Id", "SecreariaId", "ativo", "nivel", "cidade"]);
 
 async function setUp(login: { cpf: string; password: string } = DEMO_LOGINS.resident) {
-  const app = createApp({ now: () => NOW });
+  const state = freshState(demoCredentials(), GATE);
+  const app = createApp({ now: () => NOW, state });
   const user = await loginAs(app, login);
   const catalogue = (await callMethod(app, "LocalizarListaAtividades", { secId: 0 })) as {
     ativid: number;
@@ -74,7 +75,7 @@ async function setUp(login: { cpf: string; password: string } = DEMO_LOGINS.resi
   const mine = async () =>
     (await callMethod(app, "MinhasInscricoesLista", { usuId: user.Id })) as Registrations;
 
-  return { app, user, classRecord, register, alreadyIn, mine };
+  return { app, state, user, classRecord, register, alreadyIn, mine };
 }
 
 describe("MinhasInscricoesLista", () => {
@@ -94,7 +95,9 @@ describe("MinhasInscricoesLista", () => {
     const index = list.turmasAluno.findIndex((t) => t.situacao === "R");
     const id = list.turmasAluno[index]?.talu_id ?? 0;
     expect(list.retTexto[index]?.linhaDados).toContain(`onclick="baixarCertificado(${id})"`);
-    const response = await app.request(`/arvenu//Home/certificadoPdfDownload?idTurmaAluno=${id}`);
+    const response = await app.request(`/arvenu//Home/certificadoPdfDownload?idTurmaAluno=${id}`, {
+      headers: deviceOf(app).headers(),
+    });
     expect(
       Buffer.from(await response.arrayBuffer())
         .subarray(0, 5)
@@ -173,6 +176,140 @@ describe("pre-registration", () => {
   });
 });
 
+describe("the city's rules for a pre-registration", () => {
+  type State = Awaited<ReturnType<typeof setUp>>["state"];
+  const SOFIA = {
+    nome: "SOFIA DOS SANTOS",
+    nome_social: "",
+    cpf: "",
+    sexo: 0,
+    pcd: 0,
+    dt_nasc: "09/09/2016",
+  };
+  const titleOf = (state: State, id: number) => {
+    const course = state.city.courses.find((c) => c.id === id);
+    return `${state.city.offerings.find((o) => o.id === course?.offeringId)?.nome ?? ""} - ${course?.nome ?? ""}`;
+  };
+  const courseNamed = (state: State, title: string) => {
+    const course = state.city.courses.find((c) => titleOf(state, c.id) === title);
+    if (!course) throw new Error(`no class ${title}`);
+    return course;
+  };
+
+  it.each<[string, string, Record<string, unknown> | "self", string, (state: State) => void]>([
+    [
+      "a resident outside the class's age range",
+      "BASQUETE - TURMA B",
+      "self",
+      "A turma BASQUETE - TURMA B é para alunos de 15 a 17 anos; MARIA APARECIDA DOS SANTOS não está nessa faixa de idade.",
+      () => undefined,
+    ],
+    [
+      "a woman in a class for men",
+      "COPA DE FUTSAL DOS BAIRROS - CATEGORIA ADULTO",
+      "self",
+      "A turma COPA DE FUTSAL DOS BAIRROS - CATEGORIA ADULTO é somente para o público masculino.",
+      () => undefined,
+    ],
+    [
+      "a dependant outside the age range",
+      "XADREZ - TURMA A",
+      { ...SOFIA, dt_nasc: "09/09/2024" },
+      "A turma XADREZ - TURMA A é para alunos de 8 a 99 anos; SOFIA DOS SANTOS não está nessa faixa de idade.",
+      () => undefined,
+    ],
+    [
+      "a dependant in a class for the other sex",
+      "FUTSAL - TURMA INFANTIL",
+      SOFIA,
+      "A turma FUTSAL - TURMA INFANTIL é somente para o público masculino.",
+      () => undefined,
+    ],
+    [
+      "a dependant's birth date that is no day",
+      "CAPOEIRA BAIANA - TURMA A",
+      { ...SOFIA, dt_nasc: "31/02/2016" },
+      "Data de nascimento inválida.",
+      () => undefined,
+    ],
+    [
+      "a dependant's CPF with wrong check digits",
+      "CAPOEIRA BAIANA - TURMA A",
+      { ...SOFIA, cpf: "529.982.247-24" },
+      "CPF do aluno inválido.",
+      () => undefined,
+    ],
+    [
+      "a dependant's CPF with a letter in it",
+      "CAPOEIRA BAIANA - TURMA A",
+      { ...SOFIA, cpf: "5299822472x5" },
+      "CPF do aluno inválido.",
+      () => undefined,
+    ],
+    [
+      "a dependant's name with a NUL byte",
+      "CAPOEIRA BAIANA - TURMA A",
+      { ...SOFIA, nome: "SOFIA\u0000" },
+      'O campo "nome" contém caracteres inválidos.',
+      () => undefined,
+    ],
+    [
+      "a dependant's name of 100,000 letters",
+      "CAPOEIRA BAIANA - TURMA A",
+      { ...SOFIA, nome: "A".repeat(100_000) },
+      'O campo "nome" é longo demais.',
+      () => undefined,
+    ],
+    [
+      "another resident who is not in the user's care",
+      "XADREZ - TURMA A",
+      { ...SOFIA, cpf: DEMO_LOGINS.updateData.cpf },
+      "Só é possível pré-inscrever a si mesmo e aos seus dependentes: o CPF informado é de outra pessoa.",
+      () => undefined,
+    ],
+    [
+      "a class whose seats are all taken",
+      "XADREZ - TURMA A",
+      "self",
+      "Não há vagas disponíveis na turma XADREZ - TURMA A.",
+      (state) => {
+        const course = courseNamed(state, "XADREZ - TURMA A");
+        course.ocupadas = course.vagas;
+      },
+    ],
+    [
+      "a user with ten pre-registrations awaiting a convocation",
+      "XADREZ - TURMA A",
+      "self",
+      'Você já tem 10 pré-inscrições aguardando convocação. Cancele uma delas em "Minhas Pré-Inscrições" ou aguarde a convocação para fazer outra.',
+      (state) => {
+        const maria = state.city.residents.find((r) => r.cpf === DEMO_LOGINS.resident.cpf);
+        const waiting = state.city.registrations.filter(
+          (r) => r.registeredBy === maria?.Id && r.situacao === "P",
+        );
+        const [first] = waiting;
+        if (!first) throw new Error("the demo has a pre-registration of Maria's");
+        for (let i = waiting.length; i < 10; i++) state.city.registrations.push({ ...first, id: 900 + i });
+      },
+    ],
+  ])("refuses %s and keeps nothing", async (_, title, aluno, mensagem, arrange) => {
+    const { app, state, user } = await setUp();
+    arrange(state);
+    const before = JSON.stringify([state.city.registrations, state.city.residents]);
+    // The service reads only the class's id of the class record that the app sends back.
+    const answer = await callMethod(app, "TurmasInscrever", {
+      pturma: JSON.stringify({ id: courseNamed(state, title).id }),
+      paluno: JSON.stringify(
+        aluno === "self" ? { cpf: user.cpf, nome: user.nome, dt_nasc: user.dt_nasc } : aluno,
+      ),
+      pusua_id: user.Id,
+      pcpf: user.cpf,
+    });
+    expect(answer).toEqual({ erros: true, mensagem });
+    expect(JSON.stringify([state.city.registrations, state.city.residents])).toBe(before);
+  });
+});
+
 describe("membership cards", () => {
   const pMunicipe = (u: { nome: string; cpf: string; email: string; dt_nasc: string }) =>
     JSON.stringify({ nome: u.nome, cpf: u.cpf, email: u.email, dt_nasc: u.dt_nasc });
@@ -194,11 +331,10 @@ describe("membership cards", () => {
         }
       ).alunos,
     ).toHaveLength(1);
-    expect(
-      await callMethod(app, "listaCarteirinhasResponsavel", {
-        pMunicipe: pMunicipe({ nome: "", cpf: DEMO_LOGINS.changePassword.cpf, email: "", dt_nasc: "" }),
-      }),
-    ).toEqual({ alunos: [] });
+    const roberto = await loginAs(app, DEMO_LOGINS.instructor);
+    expect(await callMethod(app, "listaCarteirinhasResponsavel", { pMunicipe: pMunicipe(roberto) })).toEqual({
+      alunos: [],
+    });
   });
 
   it("composes a card with the holder's data and a QR code picture", async () => {
@@ -244,11 +380,12 @@ describe("cancelling a registration", () => {
     const before = await mine();
     const pre = await rowOf(mine, "P");
     const active = await rowOf(mine, "A");
-    const ana = await loginAs(app, DEMO_LOGINS.updateData);
-    const cancel = (taluId: number, usuid: number, pcpf: string) =>
-      callMethod(app, "InscricoesCancelar", { taluId, usuid, pcpf });
+    const anaDevice = new Device();
+    const ana = await loginAs(app, DEMO_LOGINS.updateData, anaDevice);
+    const cancel = (taluId: number, usuid: number, pcpf: string, device = deviceOf(app)) =>
+      callMethod(app, "InscricoesCancelar", { taluId, usuid, pcpf }, { device });
 
-    expect(await cancel(pre.id, ana.Id, ana.cpf)).toEqual({
+    expect(await cancel(pre.id, ana.Id, ana.cpf, anaDevice)).toEqual({
       erros: true,
       mensagem: "Esta inscrição não pertence ao usuário.",
     });
@@ -288,7 +425,7 @@ describe("image-use authorizations", () => {
   async function download(app: Awaited<ReturnType<typeof setUp>>["app"], query: string, body: string) {
     const response = await app.request(`/arvenu//Home/fotoAutorizacacoDownloadBlob?${query}`, {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      headers: { "Content-Type": "application/x-www-form-urlencoded", ...deviceOf(app).headers() },
       body,
     });
     return response.json() as Promise<Record<string, unknown>>;
@@ -357,10 +494,18 @@ describe("image-use authorizations", () => {
   it("refuses an upload by someone without a right to the student, for a class the student is not in, or of no picture", async () => {
     const { app, user, mine } = await setUp();
     const [, idAluno = "", idEvento = ""] = control(await danceRow(mine), "ANEXAR AUTORIZAÇÃO") ?? [];
-    const ana = await loginAs(app, DEMO_LOGINS.updateData);
+    const anaDevice = new Device();
+    const ana = await loginAs(app, DEMO_LOGINS.updateData, anaDevice);
     const fields = { base64: JPEG, idAluno, idEvento, cpf: user.cpf };
 
-    expect(await upload(app, "salvarFotoAutorizacao", { ...fields, cpf: ana.cpf })).toEqual({
+    expect(
+      await callMethod(
+        app,
+        "salvarFotoAutorizacao",
+        { par: JSON.stringify({ ...fields, cpf: ana.cpf }) },
+        { device: anaDevice },
+      ),
+    ).toEqual({
       erros: true,
       mensagem: "O usuário não pode enviar a autorização deste aluno.",
     });

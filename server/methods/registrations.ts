@@ -17,8 +17,10 @@ import {
   residentByCpf,
   residentById,
 } from "../city";
+import { type Caller, NOT_YOURS, actsFor } from "../caller";
+import { cpfDigits, validCpf } from "../cpf";
 import { certificatePdf } from "../documents";
-import { FieldError, type Fields, type JsonObject } from "../fields";
+import type { Fields, JsonObject } from "../fields";
 import {
   courseTitleHtml,
   escapeHtml,
@@ -30,6 +32,7 @@ import {
   placeLines,
   scheduleLines,
 } from "../fragments";
+import { LETTERS, ageOn, limited, refuse, validEmail } from "../person-checks";
 import { FileAnswer, type Method, failure, notice } from "./method";
 
 const SITUATION_LABELS: Record<Situation, string> = {
@@ -38,10 +41,6 @@ const SITUATION_LABELS: Record<Situation, string> = {
   A: "Matriculado",
   R: "Concluído",
 };
-
-function digits(text: string): string {
-  return text.replace(/\D/g, "");
-}
 
 function courseOf(city: City, registration: Registration): Course {
   const course = courseById(city, registration.courseId);
@@ -118,8 +117,8 @@ const PICTURE_TYPES: readonly [string, readonly number[]][] = [
   ["image/png", [0x89, 0x50, 0x4e, 0x47]],
 ];
 
-/** A phone photo is a few megabytes; anything far larger is not one. */
-const MAX_PICTURE_BYTES = 12 * 1024 * 1024;
+/** A photo of a signed paper is well under this; the service keeps none larger. */
+const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
 
 /** The picture the app sent: bare Base64, or a data URL; undefined when it is no JPEG or PNG. */
 function readPicture(text: string): { mimeType: string; base64: string } | undefined {
@@ -144,10 +143,9 @@ type AuthorizationRequest =
   | { ok: true; student: Resident; course: Course; picture: { mimeType: string; base64: string } };
 
 /** Reads an upload and checks that the user may send it for a student who takes part in the class. */
-function authorizationRequest(fields: Fields, city: City): AuthorizationRequest {
+function authorizationRequest(fields: Fields, city: City, caller: Caller): AuthorizationRequest {
   const par = fields.object("par");
-  const user = residentByCpf(city, digits(par.text("cpf")));
-  if (!user) return { ok: false, answer: failure("Usuário não encontrado.") };
+  const user = caller.as(city, residentOfCpf(city, par.text("cpf")));
   const student = residentById(city, par.integer("idAluno"));
   const course = courseById(city, par.integer("idEvento"));
   const takesPart =
@@ -194,9 +192,32 @@ function sameName(a: string, b: string): boolean {
   return a.trim().localeCompare(b.trim(), "pt-BR", { sensitivity: "base" }) === 0;
 }
 
+const NOT_A_DEPENDANT =
+  "Só é possível pré-inscrever a si mesmo e aos seus dependentes: o CPF informado é de outra pessoa.";
+
+/** Pre-registrations awaiting a convocation that one person may have made at a time. */
+const MAX_OPEN_REGISTRATIONS = 10;
+/** Dependants one person may add through pre-registrations. */
+const MAX_DEPENDANTS = 10;
+
+/** The resident named by a CPF field; a text that is no CPF names nobody. */
+function residentOfCpf(city: City, text: string): Resident | undefined {
+  const cpf = cpfDigits(text);
+  return cpf === undefined ? undefined : residentByCpf(city, cpf);
+}
+
+/** A dependant's CPF may be left out; when given it must be a whole, valid CPF. */
+function dependantCpf(aluno: JsonObject): string {
+  const text = aluno.optionalText("cpf").trim();
+  if (text === "") return "";
+  const cpf = cpfDigits(text);
+  if (!validCpf(cpf)) refuse("CPF do aluno inválido.");
+  return cpf;
+}
+
 /** The student of a pre-registration: a resident known by CPF, or a dependant of the user already on file. */
 function knownStudent(city: City, aluno: JsonObject, user: Resident): Resident | undefined {
-  const cpf = digits(aluno.optionalText("cpf"));
+  const cpf = dependantCpf(aluno);
   if (cpf !== "") return residentByCpf(city, cpf);
   return city.residents.find(
     (r) =>
@@ -206,45 +227,113 @@ function knownStudent(city: City, aluno: JsonObject, user: Resident): Resident |
   );
 }
 
-function requiredText(aluno: JsonObject, key: string): string {
-  const value = aluno.text(key).trim();
-  if (value === "") throw new FieldError(`O campo "paluno" não informa "${key}".`);
+function flag(aluno: JsonObject, key: string, label: string): 0 | 1 {
+  if (!aluno.has(key)) return 0;
+  const value = aluno.integer(key);
+  if (value !== 0 && value !== 1) refuse(`O campo ${label} é inválido.`);
   return value;
 }
 
-function flag(aluno: JsonObject, key: string): 0 | 1 {
-  return aluno.has(key) && aluno.integer(key) === 1 ? 1 : 0;
+function phone(aluno: JsonObject, key: string, length: number, label: string): string {
+  const value = limited(aluno, key).replace(/\D/g, "");
+  if (value !== "" && value.length !== length) refuse(`Número ${label} inválido.`);
+  return value;
 }
 
-/** A third person pre-registered by a user becomes a resident in the user's care, without a login. */
-function addDependant(city: City, aluno: JsonObject, guardian: Resident): Resident {
-  const dependant: Resident = {
-    ...blankResident(nextId(city.residents.map((r) => r.Id))),
-    cpf: digits(aluno.optionalText("cpf")),
-    nome: requiredText(aluno, "nome").toUpperCase(),
-    nome_social: aluno.optionalText("nome_social"),
-    email: aluno.optionalText("email"),
-    dt_nasc: requiredText(aluno, "dt_nasc"),
-    sexo: flag(aluno, "sexo"),
-    pcd: flag(aluno, "pcd"),
-    celular: aluno.optionalText("celular"),
-    fixo: aluno.optionalText("fixo"),
-    cep: aluno.optionalText("cep"),
-    rua: aluno.optionalText("rua"),
-    num: aluno.optionalText("num"),
-    comp: aluno.optionalText("comp"),
-    bairro: aluno.optionalText("bairro"),
+/**
+ * A third person as the account form describes them, checked as the form's own fields are; not yet kept.
+ * The person will be in the user's care, without a login.
+ */
+function checkedDependant(aluno: JsonObject, guardian: Resident, now: Date): Resident {
+  const nome = limited(aluno, "nome").toUpperCase();
+  if (nome === "") refuse("Informe o nome do aluno.");
+  if (!LETTERS.test(nome)) refuse("O nome não pode conter números.");
+  const nomeSocial = limited(aluno, "nome_social").toUpperCase();
+  if (nomeSocial !== "" && !LETTERS.test(nomeSocial)) refuse("O nome social não pode conter números.");
+  const dtNasc = limited(aluno, "dt_nasc");
+  const age = ageOn(dtNasc, now);
+  if (age === undefined || age < 0) refuse("Data de nascimento inválida.");
+  const email = limited(aluno, "email").toUpperCase();
+  if (email !== "" && !validEmail(email)) refuse("E-mail inválido.");
+  const cep = limited(aluno, "cep");
+  if (cep !== "" && !/^\d{8}$/.test(cep)) refuse("CEP inválido.");
+  return {
+    ...blankResident(0),
+    cpf: dependantCpf(aluno),
+    nome,
+    nome_social: nomeSocial,
+    email,
+    dt_nasc: dtNasc,
+    sexo: flag(aluno, "sexo", "sexo"),
+    pcd: flag(aluno, "pcd", "PCD"),
+    celular: phone(aluno, "celular", 11, "do celular"),
+    fixo: phone(aluno, "fixo", 10, "de telefone"),
+    cep,
+    rua: limited(aluno, "rua").toUpperCase(),
+    num: limited(aluno, "num"),
+    comp: limited(aluno, "comp").toUpperCase(),
+    bairro: limited(aluno, "bairro").toUpperCase(),
     resp_id: guardian.Id,
   };
-  city.residents.push(dependant);
-  return dependant;
+}
+
+function addDependant(city: City, dependant: Resident): Resident {
+  const kept = { ...dependant, Id: nextId(city.residents.map((r) => r.Id)) };
+  city.residents.push(kept);
+  return kept;
+}
+
+const AUDIENCE: Record<0 | 1, string> = { 0: "o público feminino", 1: "o público masculino" };
+
+/** Why the city's rules keep this student out of the class, if they do: age, sex, seats and the user's share. */
+function cityRuleRefusal(
+  city: City,
+  course: Course,
+  student: Resident,
+  user: Resident,
+  now: Date,
+): string | undefined {
+  const title = courseTitle(city, course);
+  const age = ageOn(student.dt_nasc, now);
+  if (age === undefined || age < course.idadeMinima || age > course.idadeMaxima) {
+    return (
+      `A turma ${title} é para alunos de ${course.idadeMinima} a ${course.idadeMaxima} anos; ` +
+      `${student.nome} não está nessa faixa de idade.`
+    );
+  }
+  if (course.sexo !== 2 && student.sexo !== course.sexo) {
+    return `A turma ${title} é somente para ${AUDIENCE[course.sexo]}.`;
+  }
+  if (freePlaces(city, course) === 0) return `Não há vagas disponíveis na turma ${title}.`;
+  const waiting = city.registrations.filter(
+    (r) => r.registeredBy === user.Id && (r.situacao === "P" || r.situacao === "C"),
+  ).length;
+  if (waiting >= MAX_OPEN_REGISTRATIONS) {
+    return (
+      `Você já tem ${MAX_OPEN_REGISTRATIONS} pré-inscrições aguardando convocação. ` +
+      'Cancele uma delas em "Minhas Pré-Inscrições" ou aguarde a convocação para fazer outra.'
+    );
+  }
+  const isNew = !city.residents.includes(student);
+  if (isNew && city.residents.filter((r) => r.resp_id === user.Id).length >= MAX_DEPENDANTS) {
+    return `Você já tem ${MAX_DEPENDANTS} dependentes cadastrados. Procure a secretaria para incluir outros.`;
+  }
+  return undefined;
+}
+
+/** A registration of the user's own, made by them, or of a dependant in their care. */
+function isOwnRegistration(city: City, registration: Registration, user: Resident): boolean {
+  return (
+    registration.studentId === user.Id ||
+    registration.registeredBy === user.Id ||
+    studentOf(city, registration).resp_id === user.Id
+  );
 }
 
 export const registrationMethods: Record<string, Method> = {
   /** The registrations the user takes part in or made for a dependant, newest first. */
-  MinhasInscricoesLista({ fields, city }) {
-    const user = residentById(city, fields.integer("usuId"));
-    if (!user) return failure("Usuário não encontrado.");
+  MinhasInscricoesLista({ fields, city, caller }) {
+    const user = caller.as(city, residentById(city, fields.integer("usuId")));
     const mine = city.registrations
       .filter((r) => r.studentId === user.Id || r.registeredBy === user.Id)
       .sort((a, b) => b.id - a.id);
@@ -262,31 +351,32 @@ export const registrationMethods: Record<string, Method> = {
     };
   },
 
-  alunoInscritoNaTurma({ fields, city }) {
+  alunoInscritoNaTurma({ fields, city, caller }) {
     const par = fields.object("par");
-    const cpf = digits(par.text("cpf"));
+    const student = caller.as(city, residentOfCpf(city, par.text("cpf")));
     const course = courseById(city, par.integer("idTurma"));
     if (!course) return failure("Turma não encontrada.");
-    const student = residentByCpf(city, cpf);
-    if (student && openRegistration(city, student.Id, course.id))
-      return alreadyRegistered(city, student, course);
+    if (openRegistration(city, student.Id, course.id)) return alreadyRegistered(city, student, course);
     return {};
   },
 
-  TurmasInscrever({ fields, city, now }) {
+  TurmasInscrever({ fields, city, now, caller }) {
     const turma = fields.object("pturma");
     const aluno = fields.object("paluno");
-    const user = residentById(city, fields.integer("pusua_id"));
-    const pcpf = digits(fields.text("pcpf"));
-    if (!user || user.cpf !== pcpf) return failure("O usuário não confere com o CPF informado.");
+    const user = caller.as(city, residentById(city, fields.integer("pusua_id")));
+    if (user.cpf !== cpfDigits(fields.text("pcpf")))
+      return failure("O usuário não confere com o CPF informado.");
     const course = courseById(city, turma.integer("id"));
     if (!course) return failure("Turma não encontrada.");
     const title = courseTitle(city, course);
     if (!course.mostrarBotoes) return failure(`As inscrições para a turma ${title} estão encerradas.`);
     const known = knownStudent(city, aluno, user);
+    if (known && !actsFor(user, known)) return failure(NOT_A_DEPENDANT);
+    const candidate = known ?? checkedDependant(aluno, user, now);
     if (known && openRegistration(city, known.Id, course.id)) return alreadyRegistered(city, known, course);
-    if (freePlaces(city, course) === 0) return failure(`Não há vagas disponíveis na turma ${title}.`);
-    const student = known ?? addDependant(city, aluno, user);
+    const rule = cityRuleRefusal(city, course, candidate, user, now);
+    if (rule !== undefined) return failure(rule);
+    const student = known ?? addDependant(city, candidate);
     const id = nextId(city.registrations.map((r) => r.id));
     const registration: Registration = {
       id,
@@ -302,20 +392,15 @@ export const registrationMethods: Record<string, Method> = {
   },
 
   /** Removes a pre-registration or a convocation of the user's own or of a dependant. */
-  InscricoesCancelar({ fields, city }) {
+  InscricoesCancelar({ fields, city, caller }) {
     const id = fields.integer("taluId");
-    const user = residentById(city, fields.integer("usuid"));
-    if (!user || user.cpf !== digits(fields.text("pcpf")))
+    const user = caller.as(city, residentById(city, fields.integer("usuid")));
+    if (user.cpf !== cpfDigits(fields.text("pcpf")))
       return failure("O usuário não confere com o CPF informado.");
     const index = city.registrations.findIndex((r) => r.id === id);
     const registration = city.registrations[index];
     if (!registration) return failure("Inscrição não encontrada.");
-    const student = studentOf(city, registration);
-    if (
-      registration.studentId !== user.Id &&
-      registration.registeredBy !== user.Id &&
-      student.resp_id !== user.Id
-    )
+    if (!isOwnRegistration(city, registration, user))
       return failure("Esta inscrição não pertence ao usuário.");
     if (registration.situacao !== "P" && registration.situacao !== "C")
       return failure("Somente pré-inscrições e convocações podem ser canceladas pelo aplicativo.");
@@ -323,8 +408,8 @@ export const registrationMethods: Record<string, Method> = {
     return notice(`Inscrição na turma ${courseTitle(city, courseOf(city, registration))} cancelada.`);
   },
 
-  salvarFotoAutorizacao({ fields, city, now }) {
-    const request = authorizationRequest(fields, city);
+  salvarFotoAutorizacao({ fields, city, now, caller }) {
+    const request = authorizationRequest(fields, city, caller);
     if (!request.ok) return request.answer;
     const { student, course, picture } = request;
     if (authorizationOf(city, student.Id, course.id))
@@ -339,8 +424,8 @@ export const registrationMethods: Record<string, Method> = {
     return notice("Autorização anexada com sucesso.");
   },
 
-  alterarFotoAutorizacao({ fields, city, now }) {
-    const request = authorizationRequest(fields, city);
+  alterarFotoAutorizacao({ fields, city, now, caller }) {
+    const request = authorizationRequest(fields, city, caller);
     if (!request.ok) return request.answer;
     const { student, course, picture } = request;
     const stored = authorizationOf(city, student.Id, course.id);
@@ -352,7 +437,7 @@ export const registrationMethods: Record<string, Method> = {
   },
 
   /** The stored photo; the ids come in the address and again in the body, which must agree. */
-  fotoAutorizacacoDownloadBlob({ fields, city }) {
+  fotoAutorizacacoDownloadBlob({ fields, city, caller }) {
     const ids = ["idAluno", "idEvento"].map((name) => {
       const values = fields.pairs.filter(([key]) => key === name).map(([, value]) => value.trim());
       return new Set(values).size === 1 ? fields.integer(name) : undefined;
@@ -360,15 +445,21 @@ export const registrationMethods: Record<string, Method> = {
     const [studentId, courseId] = ids;
     if (studentId === undefined || courseId === undefined)
       return failure("O aluno e a turma da autorização não conferem.");
+    const user = caller.signedIn(city);
+    const student = residentById(city, studentId);
+    const course = courseById(city, courseId);
+    if (!student || !course || !mayAuthorize(city, user, student, course)) return failure(NOT_YOURS);
     const stored = authorizationOf(city, studentId, courseId);
     if (!stored) return failure("Nenhuma autorização foi anexada para este aluno nesta turma.");
     return { src_header: `data:${stored.mimeType};base64,`, base64_file: stored.base64 };
   },
 
-  async certificadoPdfDownload({ fields, city, now }) {
+  async certificadoPdfDownload({ fields, city, now, caller }) {
+    const user = caller.signedIn(city);
     const id = fields.integer("idTurmaAluno");
     const registration = city.registrations.find((r) => r.id === id);
     if (!registration) return failure("Inscrição não encontrada.");
+    if (!isOwnRegistration(city, registration, user)) return failure(NOT_YOURS);
     if (registration.situacao !== "R")
       return failure("O certificado fica disponível quando a atividade é concluída.");
     const pdf = await certificatePdf(
