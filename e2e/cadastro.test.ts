@@ -224,7 +224,7 @@ test("on the device that made the account, the new CPF leads to the change form,
   const cpf = page.getByRole("textbox", { name: "CPF" });
   await cpf.pressSequentially("52998224725");
   await cpf.press("Enter");
-  await expect.poll(() => app.plainAlerts).toContain("É necessário trocar a senha!");
+  await app.readAlert("É necessário trocar a senha!", "Atenção!");
   await expect(page.getByRole("button", { name: "TROCAR" })).toBeVisible();
   await app.check("change form right after the sign-up");
   await trocarSenha(app, "segredo1");
