@@ -122,10 +122,21 @@ export class ServicoRoteirizado {
     return Object.fromEntries(pedidos[0]?.campos ?? []);
   }
 
+  /** Takes back the one-time answers to the method that no request has taken yet, and says how many. */
+  retirarRespostasUnicas(metodo: string): number {
+    const sobras = this.filas.get(metodo)?.length ?? 0;
+    this.filas.delete(metodo);
+    return sobras;
+  }
+
+  /** Fails when a request reached a method that the test did not script, or a one-time answer was never used. */
   verificarRoteiro(): void {
-    if (this.naoRoteirizados.length > 0) {
-      throw new Error(`Requests that the test did not script: ${this.naoRoteirizados.join(", ")}`);
-    }
+    const faltas: string[] = [];
+    if (this.naoRoteirizados.length > 0)
+      faltas.push(`Requests that the test did not script: ${this.naoRoteirizados.join(", ")}`);
+    const sobras = [...this.filas].filter(([, fila]) => fila.length > 0).map(([metodo]) => metodo);
+    if (sobras.length > 0) faltas.push(`One-time answers never used: ${sobras.join(", ")}`);
+    if (faltas.length > 0) throw new Error(faltas.join("; "));
   }
 
   readonly fetch = async (entrada: string | URL | Request, init?: RequestInit): Promise<Response> => {
@@ -192,6 +203,7 @@ export async function montarApp(opcoes: OpcoesDoApp = {}): Promise<AppDeTeste> {
     vi.useRealTimers();
     vi.unstubAllGlobals();
     servico.verificarRoteiro();
+    plataforma.verificarRoteiro();
   });
   opcoes.preparar?.(plataforma, servico);
   if (opcoes.iniciar ?? true) {

@@ -7,8 +7,21 @@ import { lista_turmas_Show } from "../app/catalogue/lista_turmas";
 import { fotoAutorizacaoShow } from "../app/mine/fotoAutorizacao";
 import { mostrarFotoAutorizacao } from "../app/mine/imgReader";
 import { minhas_inscricoes_Show } from "../app/mine/minhas_inscricoes";
-import { type AppDeTeste, assentar, digitar, el, passar, tocar, telaVisivel } from "./harness";
-import { type Tratador, provarTratador, responderCom } from "./respostas";
+import { executar } from "../app/shell/telas";
+import {
+  type AppDeTeste,
+  type Resposta,
+  assentar,
+  digitar,
+  el,
+  passar,
+  semRede,
+  status,
+  tocar,
+  telaVisivel,
+} from "./harness";
+import { turmasDoInstrutor } from "./instrutor";
+import { type Tratador, guardou, provarRespostasDoTratador, provarTratador, responderCom } from "./respostas";
 
 const CPF = "52998224725";
 
@@ -102,6 +115,104 @@ async function cancelarPrimeira(): Promise<void> {
   await assentar();
 }
 
+/** The answer as a record, when it is one. */
+function registro(resposta: unknown): Record<string, unknown> | undefined {
+  return typeof resposta === "object" && resposta !== null && !Array.isArray(resposta)
+    ? (resposta as Record<string, unknown>)
+    : undefined;
+}
+
+/** The captions of a choice of the filter dialog. */
+function legendas(id: string): string[] {
+  return [...el<HTMLSelectElement>(id).options].map((opcao) => opcao.textContent);
+}
+
+const CEP_CENTRO = "/cep/ws/12010000/json/";
+const RUA_CENTRO = { logradouro: "Avenida Brasil", bairro: "Centro", localidade: "Tolmira" };
+/** A postal code outside the municipality, which the lookup alone decides. */
+const CEP_DE_FORA = "/cep/ws/01001000/json/";
+const PRACA_DA_SE = { logradouro: "Praça da Sé", bairro: "Sé", localidade: "São Paulo" };
+
+/** The account form open in a mode for the signed-in resident, its postal code looked up. */
+async function noFormulario(app: AppDeTeste, modo: "alterar" | "preinscricao"): Promise<void> {
+  estado.gUser = {
+    ...USUARIO,
+    celular: "12991112222",
+    cep: "12010000",
+    rua: "AVENIDA BRASIL",
+    num: "10",
+    bairro: "CENTRO",
+    cidade: "TOLMIRA",
+  };
+  estado.gMaiorDeIdade = true;
+  estado.tipo = 0;
+  estado.ativPars = { ativid: "9", ativnome: "Xadrez" };
+  estado.listaTurmas = { retTexto: [{ linhaTitulo: "<b>Turma A</b>", linhaDados: "" }], turmas: [TURMA] };
+  estado.gTurmaSelInd = 0;
+  app.servico.responder(CEP_CENTRO, RUA_CENTRO);
+  await executar("cadastro", "cadastro_Show", modo);
+  await assentar();
+}
+
+async function sairDoCep(cep = "12010000"): Promise<void> {
+  await digitar("cadTxtCEP", cep);
+  el("cadTxtCEP").dispatchEvent(new FocusEvent("blur"));
+  await assentar();
+}
+
+/** A dependant's pre-registration filled in, its question answered "SIM". */
+async function preencherDependente(app: AppDeTeste): Promise<void> {
+  await noFormulario(app, "preinscricao");
+  await digitar("cadTxtNome", "Pedro Souza");
+  await tocar("cadRdoMasc");
+  await digitar("cadTxtDataNasc", "10012016");
+  el("cadTxtDataNasc").dispatchEvent(new FocusEvent("blur"));
+  await digitar("cadTxtEmail", "p@x");
+  await digitar("cadTxtCelular", "12991112222");
+  await sairDoCep();
+  await digitar("cadTxtNumero", "7");
+  app.plataforma.responderConfirm(1);
+}
+
+/** The login screen in password-change mode, the new password typed twice. */
+async function naTrocaDeSenha(): Promise<void> {
+  estado.cpfNum = CPF;
+  await executar("login", "trocaSenha");
+  await digitar("loginTxtSenha", "nova-senha");
+  await digitar("loginTxtConfSenha", "nova-senha");
+}
+
+const PDF = "%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF";
+
+/** The sign-up form filled in as an adult would, the street found by the lookup. */
+async function preencherCadastro(app: AppDeTeste): Promise<void> {
+  estado.gUser = undefined;
+  app.servico.responder("cpfJaCadastrado", {}).responder(CEP_CENTRO, RUA_CENTRO);
+  await executar("cadastro", "cadastro_Show", "cadastro");
+  await assentar();
+  await digitar("cadTxtNome", "Carla Mendes");
+  await digitar("cadTxtCPF", CPF);
+  await tocar("cadRdoFem");
+  await digitar("cadTxtDataNasc", "04091990");
+  await digitar("cadTxtEmail", "carla@exemplo.com");
+  await digitar("cadTxtCelular", "12991112222");
+  await sairDoCep();
+  await digitar("cadTxtNumero", "100");
+}
+
+/** An answer object (or list) with neither an error nor a notice: nothing for the user to hear. */
+function semAviso(resposta: unknown): boolean {
+  if (typeof resposta !== "object" || resposta === null) return false;
+  const { erros, message } = resposta as { erros?: unknown; message?: unknown };
+  return !erros && !message;
+}
+
+/** Leaves a field as the user does, by moving on. */
+async function sair(id: string): Promise<void> {
+  el(id).dispatchEvent(new FocusEvent("blur"));
+  await assentar();
+}
+
 /** Every answer handler of the app, as its user reaches it. */
 const TRATADORES: Record<string, Tratador> = {
   login: {
@@ -113,7 +224,13 @@ const TRATADORES: Record<string, Tratador> = {
       servico.responder("InstrutorTurmasLista", []);
     },
     agir: entrar,
-    mostrouDados: () => telaVisivel() !== "login" || !el("loginTrocaInputs").hidden,
+    mostrouDados: (_app, resposta) => {
+      const usuario = registro(registro(resposta)?.usuario);
+      if (registro(resposta)?.comando === "trocar_senha") return !el("loginTrocaInputs").hidden;
+      // Logged in: a screen past the login, and the user the answer named.
+      return telaVisivel() !== "login" && usuario?.Id !== undefined && estado.gUser?.Id === usuario.Id;
+    },
+    valida: { usuario: USUARIO },
   },
   "instructor's classes": {
     metodo: "InstrutorTurmasLista",
@@ -123,28 +240,39 @@ const TRATADORES: Record<string, Tratador> = {
       plataforma.responderConfirm(2);
     },
     agir: entrar,
-    mostrouDados: () => telaVisivel() === "instrutor_lista_turmas",
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "instrutor_lista_turmas" && guardou(estado.listaTurmas, resposta),
+    valida: turmasDoInstrutor(),
   },
   catalogue: {
     metodo: "LocalizarListaAtividades",
     membros: ["ativid", "ativnome", "evento", "atividade", "eveid", "evenome"],
     preparar: noMenu,
     agir: abrirCultural,
-    mostrouDados: () => telaVisivel() === "lista_atividades",
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "lista_atividades" && Array.isArray(resposta) && guardou(estado.ativList, resposta),
+    valida: [ATIVIDADE],
   },
   "filter lookup": {
     metodo: "ListaAtividades",
-    membros: ["ativid", "ativnome", "mensagem"],
+    membros: ["id", "descricao", "mensagem"],
     preparar: noMenuComXadrez,
     agir: abrirCultural,
-    mostrouDados: () => telaVisivel() === "lista_atividades",
+    // The dialog's activity choice is made from the answer: its notice, or "Todas", then its entries.
+    mostrouDados: (_app, resposta) =>
+      guardou(estado.gListaAtividadesBuscaComFiltro, resposta) && legendas("selectAtividade").length > 0,
+    valida: [{ id: 3, descricao: "XADREZ" }],
+    // The dialog's lists read no envelope: a notice becomes the choice's first entry.
+    falha: null,
   },
   "neighbourhood lookup": {
     metodo: "ListaBairros",
     membros: ["bairro", "nome", "mensagem"],
     preparar: noMenuComXadrez,
     agir: abrirCultural,
-    mostrouDados: () => telaVisivel() === "lista_atividades",
+    mostrouDados: (_app, resposta) =>
+      guardou(estado.gListaBairrosBuscaComFiltro, resposta) && legendas("selectBairro")[0] === "Todos",
+    valida: [{ bairro: "CENTRO" }],
   },
   "class list": {
     metodo: "TurmasLista",
@@ -155,7 +283,9 @@ const TRATADORES: Record<string, Tratador> = {
       linha("lvwAtividades", "XADREZ").click();
       await assentar();
     },
-    mostrouDados: () => telaVisivel() === "lista_turmas",
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "lista_turmas" && guardou(estado.listaTurmas, resposta),
+    valida: { retTexto: [{ linhaTitulo: "<b>Turma A</b>", linhaDados: "Centro" }], turmas: [TURMA] },
   },
   "pre-registration": {
     metodo: "TurmasInscrever",
@@ -168,7 +298,10 @@ const TRATADORES: Record<string, Tratador> = {
       linha("lvwTurmas", "PRÉ-INSCREVER").click();
       await assentar();
     },
-    mostrouDados: () => telaVisivel() === "comprovante_inscricao",
+    // A proof: the answer is a record, and its text is on the proof screen.
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "comprovante_inscricao" && mostrouComprovante(resposta),
+    valida: { texto: "<b>Protocolo</b> 2026000070" },
   },
   "already-registered check": {
     metodo: "alunoInscritoNaTurma",
@@ -184,13 +317,16 @@ const TRATADORES: Record<string, Tratador> = {
     },
     mostrouDados: ({ plataforma }) =>
       plataforma.dialogos.some((dialogo) => dialogo.message.endsWith("possui regulamento.")),
+    valida: {},
   },
   "my registrations": {
     metodo: "MinhasInscricoesLista",
     membros: ["inscricoes", "convocacoes", "atividades", "id", "texto", "linhaTitulo", "linhaDados"],
     preparar: noMenu,
     agir: () => tocar("menuLateralMinhasInscricoes"),
-    mostrouDados: () => telaVisivel() === "minhas_inscricoes",
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "minhas_inscricoes" && guardou(estado.gMinhasIns, resposta),
+    valida: MINHAS_INSCRICOES,
   },
   "card list": {
     metodo: "listaCarteirinhasResponsavel",
@@ -200,7 +336,16 @@ const TRATADORES: Record<string, Tratador> = {
       app.servico.responder("carteirinhaApp", { htmlCarteirinha: "<p>ANA</p>" });
     },
     agir: () => tocar("menuLateralCarteirinha"),
-    mostrouDados: () => ["lista_carteirinhas", "carteirinha"].includes(telaVisivel()),
+    // One row per card holder of the answer.
+    mostrouDados: (_app, resposta) => {
+      const alunos = registro(resposta)?.alunos;
+      return (
+        telaVisivel() === "lista_carteirinhas" &&
+        Array.isArray(alunos) &&
+        el("tbody_carteirinhas").children.length === alunos.length
+      );
+    },
+    valida: { alunos: [[CPF, 1, "ANA SOUZA"]] },
   },
   card: {
     metodo: "carteirinhaApp",
@@ -214,15 +359,23 @@ const TRATADORES: Record<string, Tratador> = {
       linha("tbody_carteirinhas", `529.982.247-25  -  ANA SOUZA`).click();
       await assentar();
     },
-    mostrouDados: () => telaVisivel() === "carteirinha",
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "carteirinha" &&
+      typeof registro(resposta)?.htmlCarteirinha === "string" &&
+      el("carteirinhaConteudo").textContent === textoDoFragmento(String(registro(resposta)?.htmlCarteirinha)),
+    valida: { htmlCarteirinha: "<p>ANA SOUZA</p>" },
   },
   "cancelling a registration": {
     metodo: "InscricoesCancelar",
     membros: [],
     preparar: emMinhasPreInscricoes,
     agir: cancelarPrimeira,
+    // Cancelled: the list asked again and drawn from that answer.
     mostrouDados: ({ servico }) =>
       telaVisivel() === "minhas_inscricoes" && servico.de("MinhasInscricoesLista").length === 1,
+    valida: {},
+    // The list is asked again whatever the answer, after the service's message.
+    falha: { resposta: { erros: true, mensagem: "Não cancelada." }, alerta: "Não cancelada.", dados: true },
   },
   "registrations after a cancellation": {
     metodo: "MinhasInscricoesLista",
@@ -233,8 +386,11 @@ const TRATADORES: Record<string, Tratador> = {
     },
     agir: cancelarPrimeira,
     // The view drawn again from the answer: its rows, or the text of an empty list.
-    mostrouDados: () =>
-      telaVisivel() === "minhas_inscricoes" && el("lvwMinhasInscricoes").textContent.trim() !== "",
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "minhas_inscricoes" &&
+      guardou(estado.gMinhasIns, resposta) &&
+      el("lvwMinhasInscricoes").textContent.trim() !== "",
+    valida: MINHAS_INSCRICOES,
   },
   "authorization upload": {
     metodo: "salvarFotoAutorizacao",
@@ -249,8 +405,10 @@ const TRATADORES: Record<string, Tratador> = {
     },
     agir: () => tocar("fotoAutCmdSalvar"),
     // An answer without an error or a notice leaves the screen as it was, the upload done.
-    mostrouDados: ({ servico }) =>
-      telaVisivel() === "fotoAutorizacao" && servico.de("salvarFotoAutorizacao").length === 1,
+    // An envelope without an error or a notice: a list counts, as it carries neither.
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "fotoAutorizacao" && typeof resposta === "object" && resposta !== null,
+    valida: {},
   },
   "stored authorization photo": {
     metodo: "fotoAutorizacacoDownloadBlob",
@@ -262,16 +420,279 @@ const TRATADORES: Record<string, Tratador> = {
       mostrarFotoAutorizacao(7, 30);
       await assentar();
     },
-    mostrouDados: () => !el("modalAnexo").hidden,
+    mostrouDados: (_app, resposta) =>
+      !el("modalAnexo").hidden &&
+      el<HTMLImageElement>("IMG_ANEXO").src ===
+        `${String(registro(resposta)?.src_header)}${String(registro(resposta)?.base64_file)}`,
+    valida: { src_header: "data:image/jpeg;base64,", base64_file: "AAAA" },
   },
   gate: {
     metodo: "obterInformacoesVersaoMinimaApp",
     membros: ["versaoMinima", "versaoMinimaDisponivelNaLoja", "metodosVersaoMinima", "exceptionMessage"],
     preparar: noMenuComXadrez,
     agir: abrirCultural,
-    mostrouDados: () => telaVisivel() === "lista_atividades",
+    mostrouDados: ({ servico }) =>
+      telaVisivel() === "lista_atividades" && servico.de("LocalizarListaAtividades").length === 1,
+    valida: { versaoMinima: "0.0.0", versaoMinimaDisponivelNaLoja: false, metodosVersaoMinima: [] },
+    falha: { resposta: { exception: true }, alerta: "Serviço indisponível no momento." },
+  },
+  "event lookup": {
+    metodo: "ListaEventos",
+    membros: ["id", "descricao", "mensagem"],
+    preparar: noMenuComXadrez,
+    agir: abrirCultural,
+    mostrouDados: (_app, resposta) =>
+      guardou(estado.gListaEventosBuscaComFiltro, resposta) && legendas("selectEvento").length > 0,
+    valida: [{ id: 4, descricao: "FESTIVAL" }],
+    falha: null,
+  },
+  "sign-up": {
+    metodo: "UsuariosCriarConta",
+    membros: [],
+    preparar: preencherCadastro,
+    agir: () => tocar("cadCmdCadastrar"),
+    // Created: the login shows, the CPF as typed kept for the first login.
+    mostrouDados: ({ plataforma }, resposta) =>
+      registro(resposta) !== undefined &&
+      telaVisivel() === "login" &&
+      plataforma.locais.get("arv_cpf_reset") === "529.982.247-25",
+    valida: {},
+  },
+  "CPF already registered": {
+    metodo: "cpfJaCadastrado",
+    membros: [],
+    preparar: async (app) => {
+      await preencherCadastro(app);
+      app.servico.responder("cpfJaCadastrado", {});
+    },
+    agir: () => sair("cadTxtCPF"),
+    // Unknown to the service: nothing to say, the form as it was.
+    mostrouDados: (_app, resposta) =>
+      semAviso(resposta) &&
+      telaVisivel() === "cadastro" &&
+      el<HTMLInputElement>("cadTxtCPF").value === "529.982.247-25",
+    valida: {},
+  },
+  "guardian lookup": {
+    metodo: "verificarSeMunicipeExiste",
+    membros: ["camposResponsavel", "nome", "email", "dt_nasc"],
+    preparar: async (app) => {
+      await preencherCadastro(app);
+      await digitar("cadTxtDataNasc", "10012016");
+      await sair("cadTxtDataNasc");
+      await digitar("cadCampoCpfResponsavel", "31845762053");
+    },
+    agir: () => sair("cadCampoCpfResponsavel"),
+    // The guardian's name as the answer gives it; none when the service knows no such resident.
+    mostrouDados: (_app, resposta) => {
+      const nome = registro(registro(resposta)?.camposResponsavel)?.nome;
+      const campo = el<HTMLInputElement>("cadCampoNomeResponsavel").value;
+      return (
+        semAviso(resposta) && (typeof nome === "string" ? campo === nome : nome !== undefined || campo === "")
+      );
+    },
+    valida: { camposResponsavel: { nome: "MARIA SOUZA", email: "M@X", dt_nasc: "12/03/1985" } },
+  },
+  "guardian fetch of the edit mode": {
+    metodo: "obterCamposResponsavel",
+    membros: ["camposResponsavel", "cpf", "nome", "email", "dt_nasc"],
+    preparar: ({ servico }) => {
+      // A minor with a guardian on record: opening the form fetches the guardian, whose CPF is then checked.
+      estado.gUser = { ...USUARIO, dt_nasc: "10/01/2016", resp_id: 3 };
+      servico.responder("verificarSeMunicipeExiste", {});
+    },
+    agir: async () => {
+      await executar("cadastro", "cadastro_Show", "alterar");
+      await assentar();
+    },
+    mostrouDados: (_app, resposta) => {
+      const nome = registro(registro(resposta)?.camposResponsavel)?.nome;
+      const campo = el<HTMLInputElement>("cadCampoNomeResponsavel").value;
+      return (
+        semAviso(resposta) &&
+        telaVisivel() === "cadastro" &&
+        (typeof nome === "string" ? campo === nome : nome !== undefined || campo === "")
+      );
+    },
+    valida: {
+      camposResponsavel: { cpf: "31845762053", nome: "MARIA SOUZA", email: "M@X", dt_nasc: "12/03/1985" },
+    },
+  },
+  "password reset": {
+    metodo: "UsuarioEmailResetaSenha",
+    membros: ["comando"],
+    preparar: async () => {
+      await digitar("logintxtCPF", CPF);
+      await sair("logintxtCPF");
+    },
+    agir: () => tocar("botaoRecuperarSenha"),
+    // The service tells what it did; on "trocar_senha" the login turns to the password change.
+    mostrouDados: (_app, resposta) =>
+      semAviso(resposta)
+        ? el("loginTrocaInputs").hidden === true
+        : registro(resposta)?.comando === "trocar_senha" && el("loginTrocaInputs").hidden === false,
+    valida: { message: true, mensagem: "Enviamos um e-mail.", comando: "trocar_senha" },
+    avisoDaValida: "Enviamos um e-mail.",
+  },
+  "filtered search": {
+    metodo: "ListaAtividadesEventosBuscaComFiltro",
+    membros: ["ativid", "ativnome", "evento", "atividade"],
+    preparar: async (app) => {
+      noMenuComXadrez(app);
+      await abrirCultural();
+    },
+    agir: async () => {
+      await tocar("lisCmdFiltro");
+      el<HTMLSelectElement>("selectSexo").value = "0";
+      await tocar("modalBuscaComFiltroPesquisar");
+    },
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "lista_atividades" && Array.isArray(resposta) && guardou(estado.ativList, resposta),
+    valida: [{ ...ATIVIDADE, ativid: 10, ativnome: "VÔLEI" }],
+  },
+  "a dependant's pre-registration": {
+    metodo: "TurmasInscrever",
+    membros: ["texto"],
+    preparar: preencherDependente,
+    agir: () => tocar("cadCmdCadastrar"),
+    mostrouDados: (_app, resposta) =>
+      telaVisivel() === "comprovante_inscricao" && mostrouComprovante(resposta),
+    valida: { texto: "<b>Protocolo</b> 2026000071" },
+  },
+  "account edit": {
+    metodo: "UsuariosAlterarConta",
+    membros: [],
+    preparar: async (app) => {
+      await noFormulario(app, "alterar");
+      await sairDoCep();
+    },
+    agir: () => tocar("cadCmdCadastrar"),
+    // Saved: the resident is sent to log in again with the new data.
+    mostrouDados: (_app, resposta) => telaVisivel() === "login" && registro(resposta) !== undefined,
+    valida: {},
+  },
+  "password change": {
+    metodo: "UsuariosAlterarSenha",
+    membros: ["comando"],
+    preparar: naTrocaDeSenha,
+    agir: () => tocar("botaoEntrar"),
+    // Changed: back to the login mode, the CPF kept for the reset forgotten.
+    mostrouDados: ({ plataforma }, resposta) =>
+      el("loginTrocaInputs").hidden &&
+      plataforma.locais.get("arv_cpf_reset") === "" &&
+      registro(resposta) !== undefined,
+    valida: {},
+    // Only "break" stops the change: an error without it is still taken as done.
+    falha: { resposta: { erros: true, mensagem: "Senha fraca.", comando: "break" }, alerta: "Senha fraca." },
+  },
+  "regulation download": {
+    metodo: "PDFDownload",
+    membros: [],
+    plataforma: "browser",
+    preparar: ({ plataforma, servico }) => {
+      naTurma({ ...TURMA, temRegulamento: 1 });
+      servico.responder("alunoInscritoNaTurma", {});
+      // The regulation's question, then the pre-registration's, both left with the second button.
+      plataforma.responderConfirm(1).responderConfirm(2);
+    },
+    agir: async () => {
+      linha("lvwTurmas", "PRÉ-INSCREVER").click();
+      await assentar();
+    },
+    mostrouDados: abriuUmPdf,
+    valida: PDF,
+    falha: {
+      resposta: "<html><body>Entrar</body></html>",
+      alerta: "Erro ao obter o arquivo. O serviço não enviou o arquivo.",
+    },
+  },
+  "postal-code check at submission": {
+    metodo: CEP_CENTRO,
+    membros: ["erro", "logradouro", "bairro", "localidade"],
+    preparar: async (app) => {
+      // The form opened with the record's code and never left: the submission looks it up itself.
+      await noFormulario(app, "alterar");
+      app.servico.responder("UsuariosAlterarConta", {});
+    },
+    agir: () => tocar("cadCmdCadastrar"),
+    // A code the lookup knows lets the submission through: the changes are saved and the login shows.
+    mostrouDados: (_app, resposta) =>
+      registro(resposta) !== undefined && registro(resposta)?.erro !== true && telaVisivel() === "login",
+    valida: RUA_CENTRO,
+    falha: { resposta: { erro: true }, alerta: "CEP inválido." },
+  },
+  "certificate download": {
+    metodo: "certificadoPdfDownload",
+    membros: [],
+    plataforma: "browser",
+    preparar: () => {
+      estado.gUser = { ...USUARIO };
+      estado.gMinhasIns = {
+        retTexto: [
+          {
+            linhaTitulo: "<b>XADREZ - TURMA B</b>",
+            linhaDados: '<a onclick="baixarCertificado(57)">BAIXAR CERTIFICADO</a>',
+          },
+        ],
+        turmasAluno: [{ situacao: "R", talu_id: 57 }],
+      };
+      minhas_inscricoes_Show("I");
+    },
+    agir: async () => {
+      el("lvwMinhasInscricoes").querySelector<HTMLElement>('[role="button"]')?.click();
+      await assentar();
+    },
+    mostrouDados: abriuUmPdf,
+    valida: PDF,
+    falha: {
+      resposta: "<html><body>Entrar</body></html>",
+      alerta: "Erro ao obter o arquivo. O serviço não enviou o arquivo.",
+    },
+  },
+  "postal-code lookup on leaving the field": {
+    metodo: CEP_DE_FORA,
+    membros: ["erro", "logradouro", "bairro", "localidade"],
+    preparar: async (app) => {
+      await noFormulario(app, "alterar");
+    },
+    agir: () => sairDoCep("01001000"),
+    // A known code: the street the answer names, whatever it is, is in the field.
+    mostrouDados: (_app, resposta) => {
+      const rua = registro(resposta)?.logradouro;
+      const campo = el<HTMLInputElement>("cadTxtRua").value;
+      return (
+        registro(resposta) !== undefined &&
+        registro(resposta)?.erro !== true &&
+        (typeof rua === "string" ? campo === rua : rua !== undefined || campo === "")
+      );
+    },
+    valida: PRACA_DA_SE,
+    falha: { resposta: { erro: true }, alerta: "CEP Inválido." },
   },
 };
+
+/** A document opened, and it is one: its bytes begin as a PDF's do. */
+function abriuUmPdf({ plataforma }: AppDeTeste): boolean {
+  const [aberto, ...outros] = plataforma.abertos;
+  const bytes = plataforma.arquivos.get(aberto?.url ?? "")?.bytes;
+  return outros.length === 0 && bytes !== undefined && new TextDecoder().decode(bytes).startsWith("%PDF-");
+}
+
+/** The text a rich-text fragment shows. */
+function textoDoFragmento(html: string): string {
+  const modelo = document.createElement("template");
+  modelo.innerHTML = html;
+  return modelo.content.textContent;
+}
+
+/** Whether the proof screen shows the answer's proof text. */
+function mostrouComprovante(resposta: unknown): boolean {
+  const texto = registro(resposta)?.texto;
+  return (
+    registro(resposta) !== undefined &&
+    el("compTblComprovante").textContent.includes(textoDoFragmento(typeof texto === "string" ? texto : ""))
+  );
+}
 
 /** The row, with the answers that any screen it reaches may ask for. */
 function tratador(nome: string): Tratador {
@@ -285,6 +706,12 @@ function tratador(nome: string): Tratador {
     },
   };
 }
+
+describe("each handler shows its valid answer's data and its failure's alert", () => {
+  it.each(Object.keys(TRATADORES))("%s", async (nome) => {
+    await provarRespostasDoTratador(tratador(nome));
+  });
+});
 
 describe("any answer ends in the data or an alert, never in a stuck screen", () => {
   it.each(Object.keys(TRATADORES))(
@@ -313,6 +740,44 @@ describe("answers that once went wrong", () => {
   });
 });
 
+/** Answers of the wrong kind that once passed as data, or left the app busy: each must end in an alert. */
+const HOSTIS: [string, string, Resposta][] = [
+  ["catalogue", "null", "null"],
+  ["catalogue", "a number", "5"],
+  ["catalogue", "an object", '{"ativid":9}'],
+  ["filtered search", "null", "null"],
+  ["filtered search", "a number", "5"],
+  ["filtered search", "an object", '{"ativid":9}'],
+  ["pre-registration", "a number", "5"],
+  ["pre-registration", "a string", '"ok"'],
+  ["pre-registration", "an array", '[{"texto":"x"}]'],
+  ["a dependant's pre-registration", "a number", "5"],
+  ["a dependant's pre-registration", "a string", '"ok"'],
+  ["a dependant's pre-registration", "an array", "[]"],
+  ["account edit", "a number", "5"],
+  ["account edit", "a string", '"ok"'],
+  ["account edit", "an array", "[]"],
+  ["password change", "null", "null"],
+  ["password change", "a number", "5"],
+  ["password change", "a string", '"ok"'],
+  ["password change", "an array", "[]"],
+  ["login", "usuario an array", '{"usuario":[]}'],
+  ["login", "usuario empty", '{"usuario":{}}'],
+  ["regulation download", "an HTML page", "<html><body>Entrar</body></html>"],
+  ["regulation download", "null", "null"],
+  ["certificate download", "an HTML page", "<html><body>Entrar</body></html>"],
+  ["certificate download", "null", "null"],
+  ["postal-code lookup on leaving the field", "status 500", status(500)],
+  ["postal-code check at submission", "status 500", status(500)],
+  ["postal-code lookup on leaving the field", "a reset", semRede()],
+];
+
+describe("answers of the wrong kind end in an alert, never in a page error, a success or a spinner", () => {
+  it.each(HOSTIS)("%s answered with %s", async (nome, _caso, corpo) => {
+    expect((await responderCom(tratador(nome), corpo)).desfecho).toBe("alerta");
+  });
+});
+
 describe("the check itself", () => {
   const quieto: Tratador = {
     metodo: "LocalizarListaAtividades",
@@ -320,6 +785,7 @@ describe("the check itself", () => {
     preparar: noMenu,
     agir: abrirCultural,
     mostrouDados: () => false,
+    valida: [],
   };
 
   it("fails a handler that shows nothing", async () => {
@@ -336,5 +802,29 @@ describe("the check itself", () => {
       },
     };
     await expect(responderCom(preso, "[]")).rejects.toThrow("busy indicator still shown");
+  });
+
+  it("fails a row whose handler is never reached", async () => {
+    const parado: Tratador = { ...quieto, mostrouDados: () => true, agir: () => Promise.resolve() };
+    await expect(responderCom(parado, "[]")).rejects.toThrow("the handler was not reached");
+  });
+
+  it("fails a failure that escapes to the page, though the window's alert shows it", async () => {
+    const quebrado: Tratador = {
+      ...quieto,
+      mostrouDados: () => true,
+      agir: async () => {
+        await abrirCultural();
+        setTimeout(() => {
+          throw new TypeError("e is not iterable");
+        }, 100);
+      },
+    };
+    await expect(responderCom(quebrado, "[]")).rejects.toThrow("a failure escaped to the page");
+  });
+
+  it("fails a row whose data shows whatever the answer", async () => {
+    const cego: Tratador = { ...quieto, mostrouDados: () => telaVisivel() !== "login" };
+    await expect(provarRespostasDoTratador(cego)).rejects.toThrow("the failure answer");
   });
 });

@@ -9,6 +9,7 @@ import {
   montarApp,
   sessaoEncerrada,
   semRede,
+  status,
   tocar,
   telaVisivel,
   type AppDeTeste,
@@ -307,6 +308,25 @@ describe("submission checks", () => {
 });
 
 describe("postal-code lookup", () => {
+  it.each([
+    ["status 500", status(500)],
+    ["no answer", semRede()],
+  ])(
+    "on leaving the field, ended by %s, gives the network alert and stops the busy indicator",
+    async (_caso, fim) => {
+      const { plataforma, servico } = await noCadastro("cadastro");
+      servico.responder(CEP_CENTRO, fim);
+      await digitar("cadTxtCEP", "12010000");
+      await sair("cadTxtCEP");
+      expect(dialogosVistos(plataforma)).toEqual([
+        ["Erro de rede!", "Serviço de dados indisponível. Tente novamente mais tarde !"],
+      ]);
+      expect(el("preloader").hidden).toBe(true);
+      expect(["cadTxtRua", "cadTxtBairro", "cadTxtCidade"].map(valor)).toEqual(["", "", ""]);
+      expect(estado.gCepInvalido).toBeNull();
+    },
+  );
+
   it("of an empty or short field says so and asks nothing", async () => {
     const { plataforma, servico } = await noCadastro("cadastro");
     await sair("cadTxtCEP");

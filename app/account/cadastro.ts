@@ -2,7 +2,7 @@ import { cadTestaCPF, digitosCPF, FormatarCPF } from "../checks/cpf";
 import { idadeEmAnos } from "../checks/idade";
 import { plataforma } from "../platform";
 import { cepBase } from "../service/conexao";
-import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
+import { avisarEnvelope, exigirRegistro, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { doGet, doGetSync } from "../service/transporte";
 import { estado, type Registro, type Turma, type Usuario } from "../shell/estado";
@@ -527,13 +527,18 @@ export function preencheCep(): void {
   escrever("cadTxtBairro", "");
   escrever("cadTxtCidade", "");
   const digitos = texto.replace("-", "");
-  doGet(enderecoDoCep(digitos), (resposta) => {
-    preencheCepApiRet(resposta, digitos);
-  });
+  // A lookup that ends without an answer says so: the form would otherwise stay busy with no word why.
+  doGet(
+    enderecoDoCep(digitos),
+    (resposta) => {
+      preencheCepApiRet(resposta, digitos);
+    },
+    { avisarFalha: true },
+  );
 }
 
 export function preencheCepApiRet(texto: string, digitos: string): void {
-  const resposta = lerResposta<RespostaCep>(texto);
+  const resposta = exigirRegistro<RespostaCep>(lerResposta(texto));
   estado.gCepInvalido = resposta.erro === true;
   if (estado.gCepInvalido && cepDoMunicipio(digitos)) {
     escrever("cadTxtRua", "");
@@ -558,7 +563,7 @@ export function preencheCepApiRet(texto: string, digitos: string): void {
 /** The submission's lookup: blocking, it only records whether the code exists. */
 export async function validarCep(digitos: string): Promise<void> {
   await doGetSync(enderecoDoCep(digitos), (texto) => {
-    estado.gCepInvalido = lerResposta<RespostaCep>(texto).erro === true;
+    estado.gCepInvalido = exigirRegistro<RespostaCep>(lerResposta(texto)).erro === true;
   });
 }
 
@@ -700,7 +705,7 @@ interface Resposta {
 }
 
 async function criarContaApiRet(texto: string, cpfComoMostrado: string): Promise<void> {
-  const resposta = lerResposta<Resposta>(texto);
+  const resposta = exigirRegistro<Resposta>(lerResposta(texto));
   if (resposta.erros) {
     void avisarEnvelope(resposta);
     return;
@@ -712,7 +717,7 @@ async function criarContaApiRet(texto: string, cpfComoMostrado: string): Promise
 }
 
 async function alterarContaApiRet(texto: string): Promise<void> {
-  const resposta = lerResposta<Resposta>(texto);
+  const resposta = exigirRegistro<Resposta>(lerResposta(texto));
   if (resposta.erros) {
     void avisarEnvelope(resposta);
     return;
@@ -723,7 +728,7 @@ async function alterarContaApiRet(texto: string): Promise<void> {
 }
 
 async function preInscreverApiRet(texto: string): Promise<void> {
-  const resposta = lerResposta<Resposta>(texto);
+  const resposta = exigirRegistro<Resposta>(lerResposta(texto));
   if (temAviso(resposta)) {
     void avisarEnvelope(resposta);
     return;

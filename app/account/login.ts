@@ -2,7 +2,7 @@ import { cpfParcialmenteOculto, digitosCPF, TestaCPF } from "../checks/cpf";
 import { maiorDeIdade } from "../checks/idade";
 import { plataforma } from "../platform";
 import { privacyUrl } from "../service/conexao";
-import { avisarEnvelope, lerResposta, temAviso, type Envelope } from "../service/envelope";
+import { avisarEnvelope, exigirRegistro, lerResposta, temAviso, type Envelope } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { type Perfil, perfis } from "../shell/enums";
@@ -282,8 +282,10 @@ async function loginApiRet(texto: string): Promise<void> {
     await trocaSenha();
     return;
   }
-  const usuario = resposta.usuario;
-  if (!usuario) throw new Error("The login answer carries no usuario");
+  // Nearly every later request names the user by its Id: a login without one has logged nobody in.
+  const usuario = exigirRegistro<Usuario>(resposta.usuario);
+  if (usuario.Id === undefined || (usuario.Id as unknown) === null)
+    throw new Error("The login answer carries no user record");
   estado.gUser = usuario;
   if (usuario.dt_nasc) estado.gMaiorDeIdade = maiorDeIdade(usuario.dt_nasc, Date.now());
   if (resposta.comando === "atualiza_dados") {
@@ -389,7 +391,7 @@ export async function loginEfetuaTroca(): Promise<void> {
 }
 
 function alterarSenhaApiRet(texto: string): void {
-  const resposta = lerResposta<Envelope>(texto);
+  const resposta = exigirRegistro<Envelope>(lerResposta(texto));
   if (temAviso(resposta)) {
     void avisarEnvelope(resposta);
     if (resposta.comando === "break") return;

@@ -11,7 +11,6 @@ import {
   type ServicoRoteirizado,
 } from "../../test/harness";
 import { estado, type RegistroCatalogo } from "../shell/estado";
-import { idadeDoFiltro, semFiltro } from "./busca_com_filtro";
 import { lista_atividades_Show } from "./lista_atividades";
 
 const CATALOGO: RegistroCatalogo[] = [
@@ -83,34 +82,42 @@ async function pesquisar(servico: ServicoRoteirizado, resposta: unknown = FILTRA
 }
 
 describe("the age and no-filter rules", () => {
+  const SEM_FILTRO = "Favor informar ao menos um filtro!";
+
+  /** Pesquisar with the dialog as given: the toast it shows, or the age and filters the search sends. */
+  async function pesquisarCom(idade: string, mudar: () => void = () => undefined): Promise<unknown> {
+    const { servico } = await noDialogo();
+    servico.responder("ListaAtividadesEventosBuscaComFiltro", FILTRADO);
+    el<HTMLInputElement>("locTxtIdade").value = idade;
+    mudar();
+    await tocar("modalBuscaComFiltroPesquisar");
+    const [par] = parDe(servico, "ListaAtividadesEventosBuscaComFiltro");
+    return par ?? toast();
+  }
+
   it.each([
-    ["", "0"],
-    ["0", undefined],
-    ["-5", undefined],
+    ["", SEM_FILTRO],
+    ["0", "Idade inválida!"],
+    ["-5", "Idade inválida!"],
+    ["abc", "Idade inválida!"],
     ["1.5", 1],
     ["  12abc", 12],
     ["+7", 7],
-    ["abc", undefined],
-  ])("the age %j is %j", (texto, idade) => {
-    expect(idadeDoFiltro(texto)).toBe(idade);
+  ])("the age %j typed gives %j", async (texto, resultado) => {
+    const visto = await pesquisarCom(texto);
+    if (typeof resultado === "string") expect(visto).toBe(resultado);
+    else expect(visto).toMatchObject({ idade: resultado });
   });
 
-  const PADROES = {
-    gAtividade: "0",
-    gEvento: "0",
-    gBairro: "todos",
-    gPcd: "3",
-    gSexo: "3",
-    gPeriodo: "todos",
-    gIdade: "0",
-  };
-  it.each([
-    [{}, true],
-    [{ gIdade: 30 }, false],
-    [{ gBairro: "Centro" }, false],
-    [{ gPcd: "2" }, false],
-  ])("with %j changed there is no filter: %s", (mudado, nenhum) => {
-    expect(semFiltro({ ...PADROES, ...mudado })).toBe(nenhum);
+  it.each<[string, () => void, boolean]>([
+    ["nothing", () => undefined, true],
+    ["the neighbourhood", () => escolher("selectBairro", "Centro"), false],
+    ["PCD", () => (escolha("selectPCD").value = "2"), false],
+    ["the period", () => (escolha("selectPeriodo").value = "Noite"), false],
+  ])("with %s chosen, a search without an age has no filter: %s", async (_caso, mudar, nenhum) => {
+    const visto = await pesquisarCom("", mudar);
+    if (nenhum) expect(visto).toBe(SEM_FILTRO);
+    else expect(visto).toMatchObject({ idade: "0" });
   });
 });
 

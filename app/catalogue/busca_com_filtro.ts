@@ -202,8 +202,15 @@ function mensagemDe(resposta: unknown): string | undefined {
   return typeof mensagem === "string" && mensagem !== "" ? mensagem : undefined;
 }
 
+/** The answer's entries that are records; anything else in the list has nothing to show. */
 function elementosDe<T>(resposta: unknown): T[] {
-  return Array.isArray(resposta) ? (resposta as T[]) : [];
+  if (!Array.isArray(resposta)) return [];
+  return resposta.filter((item: unknown) => typeof item === "object" && item !== null) as T[];
+}
+
+/** A member as an option shows it: a text or a number as it stands, anything else as nothing. */
+function textoDe(valor: unknown): string {
+  return typeof valor === "string" || typeof valor === "number" ? String(valor) : "";
 }
 
 /** Replaces a choice's options; the first one ends up selected. */
@@ -226,8 +233,8 @@ function preencherEscolhaDoServico(id: string, resposta: unknown, primeira: stri
     reconstruirEscolha(id, [
       ["0", mensagemDe(resposta) ?? primeira],
       ...elementosDe<OpcaoDoServico>(resposta).map((opcao): [string, string] => [
-        String(opcao.id),
-        opcao.descricao,
+        textoDe(opcao.id),
+        textoDe(opcao.descricao),
       ]),
     ]);
   }, ESPERA_DA_ESCOLHA);
@@ -252,7 +259,10 @@ function bairrosApiRet(texto: string): void {
   setTimeout(() => {
     reconstruirEscolha("selectBairro", [
       ["todos", "Todos"],
-      ...elementosDe<Bairro>(resposta).map(({ bairro }): [string, string] => [bairro, bairro]),
+      ...elementosDe<Bairro>(resposta).map(({ bairro }): [string, string] => [
+        textoDe(bairro),
+        textoDe(bairro),
+      ]),
     ]);
   }, ESPERA_DA_ESCOLHA);
 }

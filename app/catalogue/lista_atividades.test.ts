@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { assentar, dialogosVistos, el, montarApp, passar, telaVisivel } from "../../test/harness";
 import { estado, type RegistroCatalogo } from "../shell/estado";
-import { LINHAS_SEM_JANELA, comecaCom, lista_atividades_Show } from "./lista_atividades";
+import { LINHAS_SEM_JANELA, lista_atividades_Show } from "./lista_atividades";
 
 const CATALOGO: RegistroCatalogo[] = [
   { ativid: 12, ativnome: "BASQUETE", evento: 1, atividade: 1 },
@@ -63,8 +63,11 @@ describe("the name search's rule", () => {
     [" YOGA", " y", true],
     ["YOGA", " y", false],
     ["YOGA", "", true],
-  ])("%s with %j matches: %s", (nome, texto, casa) => {
-    expect(comecaCom(nome, texto)).toBe(casa);
+  ])("%s with %j typed into the field shows: %s", async (nome, texto, casa) => {
+    await naLista(3, [{ ativid: 1, ativnome: nome, evento: 0, atividade: 1 }]);
+    await teclar(texto);
+    await passar(200);
+    expect(nomes("lvwAtividades")).toHaveLength(casa ? 1 : 0);
   });
 });
 
@@ -118,6 +121,22 @@ describe("showing the list", () => {
 });
 
 describe("the search field", () => {
+  it("narrows a catalogue whose names are not all texts without failing at any key", async () => {
+    const estranho = [
+      { ativid: 1, ativnome: 5, evento: 0, atividade: 1 },
+      { ativid: 2, ativnome: { nome: "X" }, evento: 0, atividade: 1 },
+      { ativid: 3, ativnome: "XADREZ", evento: 0, atividade: 1 },
+    ] as unknown as RegistroCatalogo[];
+    await naLista(3, estranho);
+    expect(nomes("lvwAtividades")).toEqual(["5", "", "XADREZ"]);
+    await teclar("x");
+    await passar(200);
+    expect(nomes("lvwAtividades")).toEqual(["XADREZ"]);
+    await teclar("5");
+    await passar(200);
+    expect(nomes("lvwAtividades")).toEqual(["5"]);
+  });
+
   it("narrows both lists 200 ms after a key and hides the filter link while it holds text", async () => {
     await naLista();
     await teclar("b");

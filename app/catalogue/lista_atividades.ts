@@ -74,11 +74,20 @@ export function lista_atividades_Exibir(): void {
   exibirRegistros(estado.ativList);
 }
 
-/** Rebuilds both lists from the records whose name begins with the search text. */
-/** The rule of {@link comecaCom}, with each name's capitals made once. */
+/**
+ * Rebuilds both lists from the records whose name begins with the search text: a prefix test on full Unicode
+ * capitals. Accents stay (acao does not match AÇÃO) and nothing is trimmed.
+ */
 export function searchAtiv(): void {
   const texto = elemento<HTMLInputElement>("ativTxtPesq").value.toUpperCase();
   exibirRegistros(estado.ativList.filter((registro) => nomeEmMaiusculas(registro).startsWith(texto)));
+}
+
+/** The name a row shows: the service's text, a number as written, anything else as no name. */
+function nomeDe(registro: RegistroCatalogo): string {
+  const nome: unknown = registro.ativnome;
+  if (typeof nome === "number") return String(nome);
+  return typeof nome === "string" ? nome : "";
 }
 
 /** Each record's name in capitals, made once, as every key press compares it again. */
@@ -87,18 +96,10 @@ const maiusculas = new WeakMap<RegistroCatalogo, string>();
 function nomeEmMaiusculas(registro: RegistroCatalogo): string {
   let nome = maiusculas.get(registro);
   if (nome === undefined) {
-    nome = registro.ativnome.toUpperCase();
+    nome = nomeDe(registro).toUpperCase();
     maiusculas.set(registro, nome);
   }
   return nome;
-}
-
-/**
- * The search's matching rule: a prefix test on full Unicode capitals. Accents stay (acao does not match
- * AÇÃO) and nothing is trimmed.
- */
-export function comecaCom(nome: string, texto: string): boolean {
-  return nome.toUpperCase().startsWith(texto.toUpperCase());
 }
 
 /** The "Busca com filtro" link shows only while the search field is empty. */
@@ -131,7 +132,7 @@ function novaLinha(registro: RegistroCatalogo): HTMLLIElement {
   }
   const linha = modelo.cloneNode(true) as HTMLLIElement;
   const botao = linha.firstChild as HTMLButtonElement;
-  botao.textContent = registro.ativnome;
+  botao.textContent = nomeDe(registro);
   registroDoBotao.set(botao, registro);
   return linha;
 }

@@ -158,7 +158,7 @@ describe("pre-registering oneself", () => {
         { url: "fake://data/regulamento_5.pdf", mimeType: "application/pdf" },
       ]);
       expect(plataforma.arquivos.get("fake://data/regulamento_5.pdf")?.bytes).toEqual(
-        new TextEncoder().encode(`downloaded:${estado.gServerPath}PDFDownload?idTurma=5`),
+        new TextEncoder().encode(`%PDF-1.4 downloaded:${estado.gServerPath}PDFDownload?idTurma=5`),
       );
       expect(el("bloqueio").hidden).toBe(false);
       liberarInscricao();
@@ -294,6 +294,31 @@ describe("pre-registering oneself", () => {
 });
 
 describe("the regulation document", () => {
+  it.each(["<html><body>Entrar</body></html>", "null"])(
+    "on Android, a transfer that brings %j in place of a PDF gives its message and no acceptance",
+    async (corpo) => {
+      const { plataforma, servico } = await naListaDeTurmas({ turmas: [turma(5, { temRegulamento: 1 })] });
+      servico.responder("alunoInscritoNaTurma", {});
+      plataforma.responderConfirm(1);
+      plataforma.transferencias.set(
+        `${estado.gServerPath}PDFDownload?idTurma=5`,
+        new TextEncoder().encode(corpo),
+      );
+
+      await tocarBotao(0, "PRÉ-INSCREVER");
+
+      expect(dialogosVistos(plataforma)).toEqual([
+        REGULAMENTO,
+        [
+          "Erro!",
+          `Não foi possível abrir o regulamento da turma ${DESCRICAO}. Erro: O serviço não enviou o arquivo.`,
+        ],
+      ]);
+      expect(plataforma.abertos).toEqual([]);
+      expect(el("preloader").hidden).toBe(true);
+    },
+  );
+
   it.each<[FalhaDoFake, PlatformErrorCode, string, string]>([
     ["dataDirectory", "unavailable", "12", ". Código do erro: 12"],
     ["download", "failed", "Falha na transferência", ". Erro: Falha na transferência"],

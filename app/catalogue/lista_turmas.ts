@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { checarEnvelope, lerResposta } from "../service/envelope";
+import { checarEnvelope, exigirRegistro, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, type ListaTurmasMunicipe, type Registro, type Turma } from "../shell/estado";
 import { comFragmento } from "../shell/fragmentos";
@@ -195,9 +195,10 @@ export function confirmarPreInscricao(ind: number): void {
           pcpf: usuario.cpf ?? "",
         },
         (texto) => {
-          const resposta = lerResposta<{ texto?: string }>(texto);
+          const resposta = lerResposta(texto);
           if (!checarEnvelope(resposta)) return undefined;
-          return executar("comprovante_inscricao", "comprovante_inscricao_Show", resposta.texto ?? "");
+          const { texto: comprovante } = exigirRegistro<{ texto?: string }>(resposta);
+          return executar("comprovante_inscricao", "comprovante_inscricao_Show", comprovante ?? "");
         },
         { bloqueante: true },
       );

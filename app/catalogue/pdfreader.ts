@@ -1,6 +1,6 @@
 import { plataforma } from "../platform";
 import { errorText, type DirectoryRef, type FileRef } from "../platform/platform";
-import { downloadFile } from "../mine/downloadPdf";
+import { SEM_ARQUIVO, arquivoEhPdf, downloadFile } from "../mine/downloadPdf";
 import { enderecoMetodo } from "../service/conexao";
 import { estado } from "../shell/estado";
 import { alerta, confirma, hidePreloader } from "../shell/integra";
@@ -58,6 +58,10 @@ export async function baixarPdf(dir: DirectoryRef): Promise<void> {
     );
   } catch (erro) {
     naoAbriu(". Erro: " + errorText(erro));
+    return;
+  }
+  if (!(await arquivoEhPdf(file))) {
+    naoAbriu(". Erro: " + SEM_ARQUIVO);
     return;
   }
   hidePreloader();

@@ -5,8 +5,8 @@ import { aluno, comoInstrutor, esperar, INSTRUTOR, listaDeAlunos, REDE } from ".
 import { PlatformError } from "../platform/platform";
 import { estado } from "../shell/estado";
 import { executar } from "../shell/telas";
-import type { ListaAlunosTurma } from "./dados";
-import { correspondeABusca, textoDeBusca } from "./apontar_presenca";
+import type { AlunoTurma, ListaAlunosTurma } from "./dados";
+import { textoDeBusca } from "./apontar_presenca";
 
 describe("the search text and the folded search", () => {
   const maria = aluno(7, "MARIA DA SILVA", 2, { cpf: "31845762053" });
@@ -15,6 +15,15 @@ describe("the search text and the folded search", () => {
     expect(textoDeBusca(maria)).toBe("7-MARIA DA SILVA-318.457.620-53");
     expect(textoDeBusca({ ...maria, cpf: undefined })).toBe("7-MARIA DA SILVA-");
   });
+
+  /** The rows left on screen after this text is typed into the search bar. */
+  async function buscar(alunoDaLista: AlunoTurma, digitado: string): Promise<string[]> {
+    await naChamada(listaDeAlunos({ alunosTurma: [alunoDaLista] }));
+    await tocar("appBarButton4");
+    await digitar("searchBarTxt", digitado);
+    await passar(200);
+    return linhas().map((l) => l.nome);
+  }
 
   it.each([
     ["31845762053", true],
@@ -27,12 +36,12 @@ describe("the search text and the folded search", () => {
     ["", true],
     ["joão", false],
     ["31845762054", false],
-  ])("%j finds the student: %s", (digitado, acha) => {
-    expect(correspondeABusca(textoDeBusca(maria), digitado)).toBe(acha);
+  ])("%j typed finds the student: %s", async (digitado, acha) => {
+    expect(await buscar(maria, digitado)).toEqual(acha ? ["7-MARIA DA SILVA"] : []);
   });
 
-  it("folds the accents of both sides the same way", () => {
-    expect(correspondeABusca(textoDeBusca(aluno(3, "JOÃO ÁVILA", 2)), "joão á")).toBe(true);
+  it("folds the accents of both sides the same way", async () => {
+    expect(await buscar(aluno(3, "JOÃO ÁVILA", 2), "joão á")).toEqual(["3-JOÃO ÁVILA"]);
   });
 });
 

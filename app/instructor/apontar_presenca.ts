@@ -94,16 +94,6 @@ function textoBuscado(digitado: string): string {
   return removeAcentuacao(digitado.toUpperCase());
 }
 
-/** Whether a student's search text, folded in the case it came in, holds the typed text as matched. */
-function contemBusca(textoDoAluno: string, buscado: string): boolean {
-  return removeAcentuacao(textoDoAluno).includes(buscado);
-}
-
-/** Whether a student's search text holds the typed text, both folded; the typed text is put in capitals. */
-export function correspondeABusca(textoDoAluno: string, digitado: string): boolean {
-  return contemBusca(textoDoAluno, textoBuscado(digitado));
-}
-
 /** What the row's controls do, and whether the row shows the student's responsibility term. */
 export interface ModoDasLinhas {
   apontar: (ind: number, tipo: 0 | 1) => unknown;

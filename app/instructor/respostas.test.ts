@@ -2,7 +2,7 @@
 import { describe, it } from "vitest";
 import { type AppDeTeste, digitar, el, tocar } from "../../test/harness";
 import { INSTRUTOR, esperar, listaDeAlunos, turmasDoInstrutor } from "../../test/instrutor";
-import { type Tratador, provarTratador } from "../../test/respostas";
+import { type Tratador, provarRespostasDoTratador, provarTratador } from "../../test/respostas";
 import { perfis } from "../shell/enums";
 import { estado } from "../shell/estado";
 import { executar } from "../shell/telas";
@@ -43,9 +43,48 @@ async function tocarRotulo(rotulo: string): Promise<void> {
 
 const HISTORICO = { historicoApontamentos: [{ DataApontamento: "21/12/2026", Presencas: 2, Faltas: 1 }] };
 
+/** The notice that confirms a mark, an undo, a count or a report. */
+const AVISO = { message: true, mensagem: "Registrado." };
+
+/** The members of an envelope-only answer that the rules act on: an error, or a notice without one. */
+function avisoDe(resposta: unknown): "erro" | "aviso" | undefined {
+  if (typeof resposta !== "object" || resposta === null) return undefined;
+  const { erros, message } = resposta as { erros?: unknown; message?: unknown };
+  if (erros) return "erro";
+  return message ? "aviso" : undefined;
+}
+
+/**
+ * One row per student of the answer, each named as the answer names it; or, for a class taken by photo, the
+ * photo panel, which lists no one.
+ */
+function mostrouAlunos(resposta: unknown): boolean {
+  if (el("apontFoto").hidden === false) return el("apontLvwAlunos").hidden === true;
+  const alunos = (resposta as { alunosTurma?: unknown } | null)?.alunosTurma;
+  const esperados = Array.isArray(alunos) ? (alunos as { id?: unknown; nome?: unknown }[]) : [];
+  const nomes = [...el("apontLvwAlunos").querySelectorAll("li:not([hidden]) .apontNome")].map(
+    (n) => n.textContent,
+  );
+  return (
+    nomes.length === esperados.length &&
+    esperados.every((aluno, ind) => nomes[ind] === `${String(aluno.id)}-${String(aluno.nome)}`)
+  );
+}
+
+/**
+ * A mark's answer as the rules read it: on a notice the row shows the change; on an answer with neither
+ * member, or on an error, the row stays as it was.
+ */
+function marcou(resposta: unknown, nome: string, antes: string, depois: string): boolean {
+  const aviso = avisoDe(resposta);
+  if (aviso === "erro") return false;
+  return estado.currView === "apontar_presenca" && icone(nome) === (aviso === "aviso" ? depois : antes);
+}
+
 /**
  * The instructor's answer handlers. Those of envelope-only answers show their data by leaving the screen as
- * the rules say: the row marked only on a notice, the screen kept on an answer with neither member.
+ * the rules say for the answer given: a notice carries the change, an answer with neither member keeps the
+ * screen as it was.
  */
 const TRATADORES: Record<string, Tratador> = {
   "student list": {
@@ -56,21 +95,26 @@ const TRATADORES: Record<string, Tratador> = {
       await executar("opcoes_apontamento", "opcoes_apontamento_Show");
     },
     agir: () => tocar("opcoesCmdApontar"),
-    mostrouDados: () => estado.currView === "apontar_presenca",
+    mostrouDados: (_app, resposta) => estado.currView === "apontar_presenca" && mostrouAlunos(resposta),
+    valida: listaDeAlunos(),
   },
   "a mark": {
     metodo: "TurmaApontar",
     membros: [],
     preparar: naChamada,
     agir: () => tocarRotulo("Presença de 7-MARIA"),
-    mostrouDados: () => estado.currView === "apontar_presenca" && icone("7-MARIA") !== undefined,
+    mostrouDados: (_app, resposta) => marcou(resposta, "7-MARIA", "Não apontado", "Presente"),
+    valida: AVISO,
+    avisoDaValida: "Registrado.",
   },
   "an undo": {
     metodo: "TurmaApontarExcluir",
     membros: [],
     preparar: naChamada,
     agir: () => tocarRotulo("DESFAZER 12-JÚLIA RIBEIRO"),
-    mostrouDados: () => estado.currView === "apontar_presenca" && icone("12-JÚLIA RIBEIRO") === "Presente",
+    mostrouDados: (_app, resposta) => marcou(resposta, "12-JÚLIA RIBEIRO", "Presente", "Não apontado"),
+    valida: AVISO,
+    avisoDaValida: "Registrado.",
   },
   "photo attendance": {
     metodo: "TurmaApontarSemLista",
@@ -85,8 +129,15 @@ const TRATADORES: Record<string, Tratador> = {
       await digitar("apontQtdAlunos", "7");
       await tocar("btnRegistrarFoto");
     },
-    mostrouDados: () =>
-      estado.currView === "apontar_presenca" && el<HTMLInputElement>("apontQtdAlunos").value === "7",
+    // A notice or an error leads back to the options; an answer with neither keeps the count on screen.
+    mostrouDados: (_app, resposta) =>
+      avisoDe(resposta) === "aviso"
+        ? estado.currView === "opcoes_apontamento"
+        : avisoDe(resposta) === undefined &&
+          estado.currView === "apontar_presenca" &&
+          el<HTMLInputElement>("apontQtdAlunos").value === "7",
+    valida: AVISO,
+    avisoDaValida: "Registrado.",
   },
   history: {
     metodo: "ListarHistoricoApontamento",
@@ -95,7 +146,16 @@ const TRATADORES: Record<string, Tratador> = {
       comTurma(0);
     },
     agir: () => executar("historico_apontamento", "historico_apontamento_Show"),
-    mostrouDados: () => estado.currView === "historico_apontamento",
+    // One card per date of the answer's history.
+    mostrouDados: (_app, resposta) => {
+      const historico = (resposta as { historicoApontamentos?: unknown } | null)?.historicoApontamentos;
+      return (
+        avisoDe(resposta) === undefined &&
+        estado.currView === "historico_apontamento" &&
+        el("listaApontamentos").children.length === (Array.isArray(historico) ? historico.length : 0)
+      );
+    },
+    valida: HISTORICO,
   },
   "a date's students": {
     metodo: "ListarChamadaPorData",
@@ -107,7 +167,9 @@ const TRATADORES: Record<string, Tratador> = {
       await esperar();
     },
     agir: () => tocarRotulo("Editar 21/12/2026"),
-    mostrouDados: () => estado.currView === "apontar_presenca" && estado.edicaoChamada,
+    mostrouDados: (_app, resposta) =>
+      estado.currView === "apontar_presenca" && estado.edicaoChamada && mostrouAlunos(resposta),
+    valida: listaDeAlunos(),
   },
   "a mark for a date": {
     metodo: "fazerApontamentoPorData",
@@ -122,7 +184,62 @@ const TRATADORES: Record<string, Tratador> = {
       await tocarRotulo("Editar 21/12/2026");
     },
     agir: () => tocarRotulo("Presença de 7-MARIA"),
-    mostrouDados: () => estado.currView === "apontar_presenca" && icone("7-MARIA") === "Não apontado",
+    // A notice or an error loads the date again; an answer with neither leaves it as it was.
+    mostrouDados: ({ servico }, resposta) =>
+      avisoDe(resposta) === "aviso"
+        ? servico.de("ListarChamadaPorData").length === 2
+        : avisoDe(resposta) === undefined &&
+          servico.de("ListarChamadaPorData").length === 1 &&
+          icone("7-MARIA") === "Não apontado",
+    valida: AVISO,
+    avisoDaValida: "Registrado.",
+  },
+  "an undo for a date": {
+    metodo: "desfazerApontamentoPorData",
+    membros: [],
+    preparar: async ({ servico }: AppDeTeste) => {
+      comTurma(0);
+      servico
+        .responder("ListarHistoricoApontamento", HISTORICO)
+        .responder("ListarChamadaPorData", listaDeAlunos());
+      await executar("historico_apontamento", "historico_apontamento_Show");
+      await esperar();
+      await tocarRotulo("Editar 21/12/2026");
+    },
+    agir: () => tocarRotulo("DESFAZER 12-JÚLIA RIBEIRO"),
+    // A notice or an error loads the date again; an answer with neither leaves it as it was.
+    mostrouDados: ({ servico }, resposta) =>
+      avisoDe(resposta) === "aviso"
+        ? servico.de("ListarChamadaPorData").length === 2
+        : avisoDe(resposta) === undefined &&
+          servico.de("ListarChamadaPorData").length === 1 &&
+          icone("12-JÚLIA RIBEIRO") === "Presente",
+    valida: AVISO,
+    avisoDaValida: "Registrado.",
+  },
+  "a date's photo": {
+    metodo: "obterFotoApontamentoPorData",
+    membros: [],
+    plataforma: "browser",
+    preparar: async ({ servico }: AppDeTeste) => {
+      // The class taken by photo, whose dates show their photo.
+      comTurma(2);
+      servico.responder("ListarHistoricoApontamento", HISTORICO);
+      await executar("historico_apontamento", "historico_apontamento_Show");
+      await esperar();
+    },
+    agir: () => tocarRotulo("Ver 21/12/2026"),
+    // The photo saved with the answer's bytes and opened as a picture.
+    mostrouDados: ({ plataforma }) => {
+      const [aberto, ...outros] = plataforma.abertos;
+      return (
+        outros.length === 0 &&
+        aberto?.mimeType === "image/jpeg" &&
+        plataforma.arquivos.get(aberto.url)?.type === "image/jpeg"
+      );
+    },
+    valida: "bytes da foto",
+    falha: { resposta: "", alerta: "Erro ao obter o arquivo. O serviço não enviou o arquivo." },
   },
   "an occurrence": {
     metodo: "OcorrenciaInserir",
@@ -136,10 +253,25 @@ const TRATADORES: Record<string, Tratador> = {
       await digitar("ocoTxtDesc", "Quadra molhada");
       await tocar("ocoCmdRegistrar");
     },
-    mostrouDados: () =>
-      estado.currView === "ocorrencia" && el<HTMLTextAreaElement>("ocoTxtDesc").value === "Quadra molhada",
+    // A notice or an error leads to the classes; an answer with neither keeps the report on screen.
+    mostrouDados: (_app, resposta) =>
+      avisoDe(resposta) === "aviso"
+        ? estado.currView === "instrutor_lista_turmas"
+        : avisoDe(resposta) === undefined &&
+          estado.currView === "ocorrencia" &&
+          el<HTMLTextAreaElement>("ocoTxtDesc").value === "Quadra molhada",
+    valida: AVISO,
+    avisoDaValida: "Registrado.",
   },
 };
+
+describe("each instructor's handler shows its valid answer's data and its failure's alert", () => {
+  it.each(Object.keys(TRATADORES))("%s", async (nome) => {
+    const tratador = TRATADORES[nome];
+    if (!tratador) throw new Error(`No handler ${nome}`);
+    await provarRespostasDoTratador(tratador);
+  });
+});
 
 describe("any answer to the instructor's requests ends in the data or an alert, never in a stuck screen", () => {
   it.each(Object.keys(TRATADORES))(

@@ -1,4 +1,4 @@
-import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
+import { avisarEnvelope, exigirRegistro, lerResposta, temAviso } from "../service/envelope";
 import { enderecoMetodo, formulario } from "../service/conexao";
 import { doPost } from "../service/transporte";
 import { exibirFragmento } from "../shell/fragmentos";
@@ -28,9 +28,10 @@ export function mostrar_Carteirinha_por_cpf(
 ): void {
   const pMunicipe = JSON.stringify({ nome: pNome, cpf: pCPF, email: pEmail, dt_nasc: pDtNasc });
   doPost(enderecoMetodo("carteirinhaApp"), formulario({ pMunicipe }), (texto) => {
-    const resposta = lerResposta<{ htmlCarteirinha?: string }>(texto);
+    const resposta = exigirRegistro<{ htmlCarteirinha?: string }>(lerResposta(texto));
     if (temAviso(resposta)) return avisarEnvelope(resposta);
-    exibirFragmento(elemento("carteirinhaConteudo"), resposta.htmlCarteirinha ?? "");
+    if (typeof resposta.htmlCarteirinha !== "string") throw new TypeError("The card answer carries no card");
+    exibirFragmento(elemento("carteirinhaConteudo"), resposta.htmlCarteirinha);
     carterinha_Show();
     return undefined;
   });

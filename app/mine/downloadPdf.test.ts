@@ -40,7 +40,7 @@ describe("the certificate on Android", () => {
 
     const arquivo = "/storage/emulated/0/Download/certificado_57.pdf";
     expect(plataforma.arquivos.get(arquivo)?.bytes).toEqual(
-      new TextEncoder().encode(`downloaded:${certificado()}`),
+      new TextEncoder().encode(`%PDF-1.4 downloaded:${certificado()}`),
     );
     expect(plataforma.abertos).toEqual([{ url: arquivo, mimeType: "application/pdf" }]);
     expect(plataforma.chamadas).not.toContain("requestStoragePermission");
@@ -91,6 +91,17 @@ describe("the certificate on Android", () => {
       "the transfer fails",
       (p) => p.falhar("download", "failed", "Conexão perdida"),
       ["Erro!", "Não foi possível baixar o arquivo. Erro: Conexão perdida"],
+    ],
+    [
+      "the transfer brings a login page",
+      (p) =>
+        p.transferencias.set(certificado(), new TextEncoder().encode("<html><body>Entrar</body></html>")),
+      ["Erro!", "Não foi possível baixar o arquivo. Erro: O serviço não enviou o arquivo."],
+    ],
+    [
+      "the transfer brings null",
+      (p) => p.transferencias.set(certificado(), new TextEncoder().encode("null")),
+      ["Erro!", "Não foi possível baixar o arquivo. Erro: O serviço não enviou o arquivo."],
     ],
     [
       "no viewer opens it",

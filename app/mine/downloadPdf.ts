@@ -71,8 +71,29 @@ export async function baixarPdfDownloadPdf(
     alerta("Não foi possível baixar o arquivo. Erro: " + errorText(erro), "Erro!");
     return;
   }
+  if (!(await arquivoEhPdf(file))) {
+    hidePreloader();
+    alerta("Não foi possível baixar o arquivo. Erro: " + SEM_ARQUIVO, "Erro!");
+    return;
+  }
   hidePreloader();
   await abrirPdfDownloadPdf(file);
+}
+
+/** Why a download brought nothing to open: the service sent no file, or not the one asked for. */
+export const SEM_ARQUIVO = "O serviço não enviou o arquivo.";
+
+/**
+ * Whether a file the platform's transfer saved is a PDF: the transfer keeps whatever the service sent, a login
+ * page or a null as well. A file that cannot be read is none.
+ */
+export async function arquivoEhPdf(file: FileRef): Promise<boolean> {
+  try {
+    const inicio = atob((await plataforma().files.encodeBase64(file.url)).slice(0, 8));
+    return ehPdf(Uint8Array.from(inicio, (letra) => letra.charCodeAt(0)));
+  } catch {
+    return false;
+  }
 }
 
 export async function abrirPdfDownloadPdf(file: FileRef): Promise<void> {
@@ -97,20 +118,33 @@ function motivoDoEnvelope(bytes: Uint8Array): string | undefined {
     if (!envelope.erros && !envelope.message) return undefined;
     return typeof envelope.mensagem === "string" && envelope.mensagem !== ""
       ? envelope.mensagem
-      : "O serviço não enviou o arquivo.";
+      : SEM_ARQUIVO;
   } catch {
     return undefined;
   }
 }
 
-/** The answer's bytes, or why there are none: the exchange failed, ended without status 200 or was empty. */
-async function baixarBytes(url: string): Promise<Uint8Array | string> {
+const MAGICA_DO_PDF = new TextEncoder().encode("%PDF-");
+
+/** Whether the bytes are a PDF document: every one begins with its magic, whatever its name or type says. */
+export function ehPdf(bytes: Uint8Array): boolean {
+  return MAGICA_DO_PDF.every((byte, i) => bytes[i] === byte);
+}
+
+/**
+ * The answer's bytes, or why there are none: the exchange failed, ended without status 200, was empty, or is
+ * not the PDF that was asked for (a login page, a null).
+ */
+async function baixarBytes(url: string, fileType: string): Promise<Uint8Array | string> {
   try {
     const resposta = await fetch(url, { method: "GET", credentials: "include" });
     if (resposta.status !== 200) return `O serviço respondeu com o código ${resposta.status}.`;
     const bytes = new Uint8Array(await resposta.arrayBuffer());
-    if (bytes.length === 0) return "O serviço não enviou o arquivo.";
-    return motivoDoEnvelope(bytes) ?? bytes;
+    if (bytes.length === 0) return SEM_ARQUIVO;
+    const motivo = motivoDoEnvelope(bytes);
+    if (motivo !== undefined) return motivo;
+    if (fileType === "application/pdf" && !ehPdf(bytes)) return SEM_ARQUIVO;
+    return bytes;
   } catch {
     return "Não foi possível falar com o serviço.";
   }
@@ -143,7 +177,7 @@ export async function downloadFile(
     alerta("Erro ao obter o arquivo. " + errorText(erro), "Atenção!");
     return;
   }
-  const bytes = await baixarBytes(url);
+  const bytes = await baixarBytes(url, fileType);
   if (typeof bytes === "string") {
     hidePreloader();
     alerta("Erro ao obter o arquivo. " + bytes, "Atenção!");

@@ -323,22 +323,34 @@ describe("the way back", () => {
     expect(el("lvwMinhasInscricoes").querySelector("i")?.textContent).toBe("recarregada");
   });
 
-  it('"Cancelar" under the instructor profile reloads the class\'s students and opens attendance', async () => {
-    const { servico } = await naTela("inserção", {
-      perfil: perfis.INSTRUTOR,
-      preparar: ({ servico }) => {
-        estado.listaTurmas = {
-          turmasInstrutor: [{ turmaId: 12, turma: { id: 12, nome: "TURMA A", listaChamada: 1 } }],
-        };
-        estado.gTurmaSelInd = 0;
-        servico.responder("ListaAlunosTurma", { listaChamada: 1, alunosTurma: [] });
+  it.each<[string, (app: AppDeTeste) => Promise<void>]>([
+    ['"Cancelar"', () => tocar("fotoAutCmdCancelar")],
+    [
+      "the back key",
+      async ({ plataforma }) => {
+        plataforma.pressionarVoltar();
+        await assentar();
       },
-    });
-    await tocar("fotoAutCmdCancelar");
-    expect(servico.metodos()).toEqual(["ListaAlunosTurma"]);
-    expect(servico.camposDe("ListaAlunosTurma")).toEqual({ turmaId: "12" });
-    expect(telaVisivel()).toBe("apontar_presenca");
-  });
+    ],
+  ])(
+    "%s under the instructor profile reloads the class's students and opens attendance",
+    async (_caso, voltar) => {
+      const app = await naTela("inserção", {
+        perfil: perfis.INSTRUTOR,
+        preparar: ({ servico }) => {
+          estado.listaTurmas = {
+            turmasInstrutor: [{ turmaId: 12, turma: { id: 12, nome: "TURMA A", listaChamada: 1 } }],
+          };
+          estado.gTurmaSelInd = 0;
+          servico.responder("ListaAlunosTurma", { listaChamada: 1, alunosTurma: [] });
+        },
+      });
+      await voltar(app);
+      expect(app.servico.metodos()).toEqual(["ListaAlunosTurma"]);
+      expect(app.servico.camposDe("ListaAlunosTurma")).toEqual({ turmaId: "12" });
+      expect(telaVisivel()).toBe("apontar_presenca");
+    },
+  );
 });
 
 describe("viewing the stored photo", () => {

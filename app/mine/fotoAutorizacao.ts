@@ -190,7 +190,7 @@ function acaoDeVoltar(): Promise<void> | undefined {
   return undefined;
 }
 
-/** "Cancelar": the same way back as the back key. */
+/** "Cancelar" and the back key. */
 export async function voltarDeFotoAutorizacao(): Promise<void> {
   await acaoDeVoltar();
 }

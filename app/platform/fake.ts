@@ -43,8 +43,9 @@ function comoPromessa<T>(trabalho: () => T): Promise<T> {
 }
 
 /**
- * A working in-memory platform for tests. Alerts settle at once and are recorded; confirms and prompts answer
- * from the script, and one that no test scripted throws, so the test fails loudly.
+ * A working in-memory platform for tests. Alerts settle at once and are recorded; confirms, prompts and
+ * pictures answer from the script. One that no test scripted throws, and is noted as well, since the app may
+ * catch the throw: {@link verificarRoteiro} then fails the test, as it does for scripted answers left unused.
  */
 export class FakePlatform implements Platform {
   /** Every dialog in the order it was opened. */
@@ -57,6 +58,8 @@ export class FakePlatform implements Platform {
   readonly chamadas: string[] = [];
   /** File contents by address. */
   readonly arquivos = new Map<string, { bytes: Uint8Array; type: string }>();
+  /** What the file transfer brings from each address; a one-line PDF naming the address when none is set. */
+  readonly transferencias = new Map<string, Uint8Array>();
   readonly locais = new Map<string, string>();
   readonly segredos = new Map<string, string>();
   screenshots = 0;
@@ -73,6 +76,7 @@ export class FakePlatform implements Platform {
 
   private readonly respostas: Resposta[] = [];
   private readonly fotos: (Uint8Array | PlatformError)[] = [];
+  private readonly naoRoteirizados: string[] = [];
   private fotosTiradas = 0;
   private readonly falhas = new Map<FalhaDoFake, PlatformError>();
   private backHandler: (() => void) | undefined;
@@ -129,9 +133,23 @@ export class FakePlatform implements Platform {
     this.resumeHandler?.();
   }
 
-  /** Scripted answers that no dialog used; a test should end with none. */
-  respostasPendentes(): number {
-    return this.respostas.length;
+  /**
+   * Fails when the app opened a dialog or asked for a picture that the test did not script, or when a scripted
+   * answer or picture was never used.
+   */
+  verificarRoteiro(): void {
+    const faltas = [
+      ...this.naoRoteirizados,
+      ...this.respostas.map((resposta) => `Scripted ${resposta.kind} answer never used`),
+      ...this.fotos.map(() => "Scripted picture never used"),
+    ];
+    if (faltas.length > 0) throw new Error(faltas.join("; "));
+  }
+
+  /** Drops the scripted answers and pictures left unused, for a run whose path depends on what it was fed. */
+  esquecerRoteiro(): void {
+    this.respostas.length = 0;
+    this.fotos.length = 0;
   }
 
   private registrar(nome: string): void {
@@ -143,11 +161,17 @@ export class FakePlatform implements Platform {
     if (falha) throw falha;
   }
 
+  /** Notes a call that the test did not script and gives the failure to throw at the app. */
+  private naoRoteirizado(falta: string): Error {
+    this.naoRoteirizados.push(falta);
+    return new Error(falta);
+  }
+
   private proximaResposta(kind: Resposta["kind"], message: string): Resposta {
     const resposta = this.respostas.shift();
-    if (!resposta) throw new Error(`Unscripted ${kind}: "${message}"`);
+    if (!resposta) throw this.naoRoteirizado(`Unscripted ${kind}: "${message}"`);
     if (resposta.kind !== kind)
-      throw new Error(`Scripted a ${resposta.kind} but the app opened a ${kind}: "${message}"`);
+      throw this.naoRoteirizado(`Scripted a ${resposta.kind} but the app opened a ${kind}: "${message}"`);
     return resposta;
   }
 
@@ -253,7 +277,8 @@ export class FakePlatform implements Platform {
     download: (url, directory, name) =>
       this.tentar("download", (): FileRef => {
         const file = { url: directory.url + name, name };
-        this.arquivos.set(file.url, { bytes: new TextEncoder().encode(`downloaded:${url}`), type: "" });
+        const bytes = this.transferencias.get(url) ?? new TextEncoder().encode(`%PDF-1.4 downloaded:${url}`);
+        this.arquivos.set(file.url, { bytes, type: "" });
         return file;
       }),
     getFile: (directory, name) =>
@@ -290,7 +315,7 @@ export class FakePlatform implements Platform {
       this.fotosPedidas.push(options);
       return comoPromessa(() => {
         const foto = this.fotos.shift();
-        if (!foto) throw new Error(`Unscripted picture from the ${options.source}`);
+        if (!foto) throw this.naoRoteirizado(`Unscripted picture from the ${options.source}`);
         if (foto instanceof PlatformError) throw foto;
         if (options.result === "base64") return Buffer.from(foto).toString("base64");
         const url = `fake://camera/foto-${++this.fotosTiradas}.jpg`;

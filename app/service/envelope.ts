@@ -13,8 +13,35 @@ export function lerResposta<T = unknown>(texto: string): T {
   return JSON.parse(texto) as T;
 }
 
+/** What kind of value an answer is, for the failure's message. */
+function descrever(resposta: unknown): string {
+  if (resposta === null) return "null";
+  if (Array.isArray(resposta)) return "a list";
+  return typeof resposta === "object" ? "a record" : `a ${typeof resposta}`;
+}
+
+/**
+ * An answer that is neither an object nor a list (null, a number, a text, true) is no envelope and carries no
+ * payload: it fails, which ends in the alert for unhandled failures, rather than passing as data.
+ */
 function comoEnvelope(resposta: unknown): Envelope {
-  return typeof resposta === "object" && resposta !== null ? resposta : {};
+  if (typeof resposta !== "object" || resposta === null)
+    throw new TypeError(`The service answered ${descrever(resposta)}, which is no answer object`);
+  return resposta;
+}
+
+/** The answer as a record; a list or anything else fails, as an answer with no payload does. */
+export function exigirRegistro<T extends object>(resposta: unknown): T {
+  if (typeof resposta !== "object" || resposta === null || Array.isArray(resposta))
+    throw new TypeError(`The service answered ${descrever(resposta)} where a record was due`);
+  return resposta as T;
+}
+
+/** The answer as a list; a record or anything else fails, as an answer with no payload does. */
+export function exigirLista<T>(resposta: unknown): T[] {
+  if (!Array.isArray(resposta))
+    throw new TypeError(`The service answered ${descrever(resposta)} where a list was due`);
+  return resposta as T[];
 }
 
 /** True when the answer carries an error or a notice. */
@@ -27,7 +54,9 @@ export function temAviso(resposta: unknown): boolean {
 export function avisarEnvelope(resposta: unknown): Promise<void> {
   const envelope = comoEnvelope(resposta);
   const titulo = envelope.erros ? "Erro!" : "Atenção!";
-  return alertaDaPlataforma(envelope.mensagem ?? "", titulo);
+  // A message that is no text (a list, an object) has nothing to say: the title alone tells what happened.
+  const mensagem: unknown = envelope.mensagem;
+  return alertaDaPlataforma(typeof mensagem === "string" ? mensagem : "", titulo);
 }
 
 /**

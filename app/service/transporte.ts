@@ -55,16 +55,21 @@ async function concluir(
   );
 }
 
+/** The alert for a request that ended without status 200 or without an answer; the busy indicator goes. */
+async function avisarFalhaDeRede(): Promise<void> {
+  const aviso = alertaDaPlataforma(
+    "Serviço de dados indisponível. Tente novamente mais tarde !",
+    "Erro de rede!",
+  );
+  hidePreloader();
+  await aviso;
+}
+
 async function enviarPost(url: string, params: URLSearchParams, completion: Conclusao): Promise<void> {
   showPreloader();
   const troca = await trocar(url, { method: "POST", headers: FORM, body: params.toString() });
   if (troca === undefined) {
-    const aviso = alertaDaPlataforma(
-      "Serviço de dados indisponível. Tente novamente mais tarde !",
-      "Erro de rede!",
-    );
-    hidePreloader();
-    await aviso;
+    await avisarFalhaDeRede();
     return;
   }
   hidePreloader();
@@ -84,12 +89,18 @@ export function doPostSync(url: string, params: URLSearchParams, completion: Con
   return semEntrada(() => enviarPost(url, params, completion));
 }
 
-/** GET without blocking: on any end but status 200 nothing is reported and the busy indicator stays. */
-export function doGet(url: string, completion: Conclusao): void {
+/**
+ * GET without blocking: on any end but status 200 nothing is reported and the busy indicator stays, unless the
+ * caller asks for the network alert, which hides it.
+ */
+export function doGet(url: string, completion: Conclusao, opcoes: { avisarFalha?: boolean } = {}): void {
   void (async () => {
     showPreloader();
     const troca = await trocar(url, { method: "GET" });
-    if (troca === undefined) return;
+    if (troca === undefined) {
+      if (opcoes.avisarFalha) await avisarFalhaDeRede();
+      return;
+    }
     hidePreloader();
     await concluir(troca, completion);
   })();

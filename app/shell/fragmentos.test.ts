@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { assentar, el, montarApp } from "../../test/harness";
 import type { FakePlatform } from "../platform/fake";
+import { CHAMADAS_RECUSADAS, FRAGMENTOS_HOSTIS } from "../../test/fragmentos-hostis";
 import { exibirFragmento, registrarAcaoDeFragmento } from "./fragmentos";
 
 let alvo: HTMLElement;
@@ -43,24 +44,7 @@ function nenhumaAcaoChamada(): void {
 }
 
 describe("a hostile fragment", () => {
-  it.each([
-    "<script>pwned()</script>",
-    '<img src="x" onerror="pwned()">',
-    '<svg onload="pwned()"><circle r="1"></circle></svg>',
-    '<a href="javascript:pwned()">link</a>',
-    '<a href="  JaVaScRiPt:pwned()">link</a>',
-    '<div onclick="pwned()">caixa</div>',
-    '<embed src="javascript:pwned()">',
-    '<object data="javascript:pwned()"></object>',
-    '<details open ontoggle="pwned()">x</details>',
-    '<button formaction="javascript:pwned()">x</button>',
-    "<style>b { background: url(javascript:pwned()) }</style><b>x</b>",
-    '<span style="background: url(javascript:pwned())">x</span>',
-    '<span onclick="baixarCertificado(57); pwned()">x</span>',
-    '<span onclick="baixarCertificado(pwned())">x</span>',
-    '<a href="javascript:pwned()" onclick="baixarCertificado(57)">x</a>',
-    '<form action="javascript:pwned()"><input type="submit"></form>',
-  ])("%s runs nothing and keeps nothing that could run", async (markup) => {
+  it.each(FRAGMENTOS_HOSTIS)("%s runs nothing and keeps nothing that could run", async (markup) => {
     const pwned = vi.fn();
     vi.stubGlobal("pwned", pwned);
 
@@ -79,17 +63,7 @@ describe("a hostile fragment", () => {
     expect(tocaveis()).toEqual([]);
   });
 
-  it.each([
-    ["a name outside the allow-list", '<span onclick="lista_turmas_Show()">x</span>'],
-    ["a browser function", '<span onclick="alert(1)">x</span>'],
-    ["copiarEndereco with a literal", "<span onclick=\"copiarEndereco('Rua A')\">x</span>"],
-    ["an action given this", '<span onclick="baixarCertificado(this)">x</span>'],
-    ["an identifier argument", '<span onclick="baixarCertificado(idTurma)">x</span>'],
-    ["a call of the result", '<span onclick="baixarCertificado(57)(1)">x</span>'],
-    ["an expression argument", '<span onclick="baixarCertificado(50+7)">x</span>'],
-    ["a member call", '<span onclick="window.baixarCertificado(57)">x</span>'],
-    ["a prototype name", '<span onclick="constructor(57)">x</span>'],
-  ])("%s makes nothing tappable and does nothing", async (_caso, markup) => {
+  it.each(CHAMADAS_RECUSADAS)("%s makes nothing tappable and does nothing", async (_caso, markup) => {
     exibirFragmento(alvo, markup);
     await tocarTudo();
 

@@ -13,6 +13,7 @@ import { historico_apontamento_Show } from "../instructor/historico_apontamento"
 import { instrutor_lista_turmas_Show } from "../instructor/instrutor_lista_turmas";
 import { ocorrencia_Show } from "../instructor/ocorrencia";
 import { minhas_inscricoes_Show } from "../mine/minhas_inscricoes";
+import { lista_turmas_Show } from "../catalogue/lista_turmas";
 import { enderecoMetodo, formulario } from "../service/conexao";
 import { doPostSync } from "../service/transporte";
 
@@ -120,6 +121,31 @@ describe("back key", () => {
     await passar(0);
     expect(telaVisivel()).toBe("historico_apontamento");
     expect(estado.edicaoChamada).toBe(false);
+  });
+
+  it("on lista_turmas leads to the whole activity list, the search field emptied", async () => {
+    const { plataforma, servico } = await entrar(() => undefined);
+    for (const metodo of ["ListaAtividades", "ListaEventos", "ListaBairros"]) servico.responder(metodo, []);
+    estado.gUser = { Id: 7, cpf: "52998224725", nome: "ANA" };
+    estado.ativList = [
+      { ativid: 9, ativnome: "XADREZ", evento: 0, atividade: 1 },
+      { ativid: 10, ativnome: "VÔLEI", evento: 0, atividade: 1 },
+    ];
+    estado.ativPars = { ativid: "9", ativnome: "XADREZ" };
+    estado.listaTurmas = { retTexto: [], turmas: [] };
+    el<HTMLInputElement>("ativTxtPesq").value = "XA";
+    el("lisCmdFiltro").hidden = true;
+    lista_turmas_Show();
+    await passar(0);
+    plataforma.pressionarVoltar();
+    await passar(200);
+    expect(telaVisivel()).toBe("lista_atividades");
+    expect(el<HTMLInputElement>("ativTxtPesq").value).toBe("");
+    expect(el("lisCmdFiltro").hidden).toBe(false);
+    expect([...el("lvwAtividades").querySelectorAll("button")].map((b) => b.textContent.trim())).toEqual([
+      "XADREZ",
+      "VÔLEI",
+    ]);
   });
 
   it("on the card gives the card list a blue app bar again", async () => {

@@ -1,7 +1,6 @@
 import { plataforma } from "../platform";
 import { iniciarLogin, login_Show } from "../account/login";
 import { pushAppId } from "../service/conexao";
-import { perfis } from "./enums";
 import { ajustarAColuna, medirColuna } from "./coluna";
 import { estado } from "./estado";
 import { iniciarFoco } from "./foco";
@@ -130,10 +129,7 @@ function voltarDaTela(): (() => unknown) | undefined {
         return executar("carteirinha", "lista_carteirinhas_Show");
       };
     case "fotoAutorizacao":
-      if (estado.gPerfilLogado === perfis.INSTRUTOR) return operacao("instrutor_lista_turmas", "apontar");
-      if (estado.gPerfilLogado === perfis.MUNICIPE)
-        return operacao("menu_lateral", "menuLateralMinhasAtividades");
-      return undefined;
+      return operacao("fotoAutorizacao", "voltarDeFotoAutorizacao");
     case "menu_principal":
       return () => {
         perguntarSeSai("Deseja realmente encerrar essa seção do aplicativo?");

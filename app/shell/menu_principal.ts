@@ -1,5 +1,5 @@
 import { chamarServico } from "../service/servico";
-import { checarEnvelope, lerResposta } from "../service/envelope";
+import { checarEnvelope, exigirLista, exigirRegistro, lerResposta } from "../service/envelope";
 import { estado, type RegistroCatalogo } from "./estado";
 import { abrirTela, elemento, removeToast } from "./integra";
 import { executar, operacao } from "./telas";
@@ -50,13 +50,14 @@ export async function priListaAtividades(secId: number): Promise<void> {
 
 /** Stores a catalogue answer, plain or filtered, and opens the activity list. */
 export async function priListaAtividadesApiRet(texto: string): Promise<void> {
-  const resposta = lerResposta<RegistroCatalogo[]>(texto);
+  const resposta = lerResposta(texto);
   if (!checarEnvelope(resposta)) return;
+  const catalogo = exigirLista(resposta).map((registro) => exigirRegistro<RegistroCatalogo>(registro));
   if (estado.gBuscaComFiltroEmUso) {
     elemento("modalBuscaComFiltro").hidden = true;
     estado.modalOn = false;
     await executar("busca_com_filtro", "fazerCacheDaBusca");
   }
-  estado.ativList = resposta;
+  estado.ativList = catalogo;
   await executar("lista_atividades", "lista_atividades_Show");
 }

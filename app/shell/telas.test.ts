@@ -28,6 +28,6 @@ describe("the screen table", () => {
     await montarApp();
     await executar("menu_principal", "menu_principal_Show");
     expect(telaVisivel()).toBe("menu_principal");
-    expect(await executar("lista_atividades", "comecaCom", "BASQUETE", "bas")).toBe(true);
+    expect(await executar("busca_com_filtro", "idadeDoFiltro", "12")).toBe(12);
   });
 });
