@@ -75,6 +75,8 @@ function focusedControl({ modals, notice }: { modals: string; notice: string }):
     !there.closest(notice)
   )
     return { name, problem: `covered by ${there.tagName.toLowerCase()}${there.id ? `#${there.id}` : ""}` };
+  // A <details> without a summary of its own is focused through the summary the browser draws inside it.
+  if (el instanceof HTMLDetailsElement) return { name };
   const style = getComputedStyle(el);
   const ring =
     (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0) ||
