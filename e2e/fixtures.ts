@@ -30,7 +30,11 @@ const REPORT_POLICY_VIOLATIONS = () => {
 };
 
 /** Library warnings that say nothing about the app. */
-const IGNORED_WARNINGS: RegExp[] = [/^Service Worker registration blocked by Playwright/];
+const IGNORED_WARNINGS: RegExp[] = [
+  /^Service Worker registration blocked by Playwright/,
+  // The bundler's preloader, offline, about the worker chunk the app then goes on without.
+  /^Couldn't load preload assets/,
+];
 
 /** The focus events the app listens to; the Tab walk holds them off. */
 const FOCUS_EVENTS = ["focus", "blur", "focusin", "focusout"] as const;
