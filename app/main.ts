@@ -15,8 +15,15 @@ async function iniciar(): Promise<void> {
   // its code loads once the login screen is painted, so that the login does not wait for it.
   if (import.meta.env.PROD && platform.device.platformName() === "browser") {
     await depoisDoLogin();
-    const { registerAppWorker } = await import("./platform/browser-worker");
-    await registerAppWorker(window);
+    let browserWorker: typeof import("./platform/browser-worker");
+    try {
+      browserWorker = await import("./platform/browser-worker");
+    } catch {
+      // Offline before the worker was ever kept, its code cannot be fetched: the app goes on without it, and the
+      // next start registers it. Nothing the user did failed.
+      return;
+    }
+    await browserWorker.registerAppWorker(window);
   }
 }
 

@@ -4,78 +4,6 @@ import { expect, test, type App } from "./fixtures";
 /** The controls a user can reach, as the page lists them. */
 const CONTROLES = "button, input, select, textarea, a[href], [role='button'], [tabindex='0']";
 
-/**
- * What a user cannot read or reach on the page as it stands: text cut off by a box that hides its overflow,
- * controls outside the window and controls that something else covers. Each control is scrolled into view
- * first, as a user would scroll to it.
- */
-function problemasDeLeitura(page: Page, seletor: string): Promise<string[]> {
-  return page.evaluate(
-    ({ seletor, controles }) => {
-      const problemas: string[] = [];
-      const raiz = document.querySelector(seletor) ?? document.body;
-      const nome = (el: Element) =>
-        `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""} "${el.textContent.trim().slice(0, 40)}"`;
-      const visivel = (el: Element) => {
-        const caixa = el.getBoundingClientRect();
-        return (
-          caixa.width > 0 &&
-          caixa.height > 0 &&
-          getComputedStyle(el).visibility !== "hidden" &&
-          el.closest("[hidden], [inert], [aria-hidden='true']") === null
-        );
-      };
-      const temTexto = (el: Element) => el.textContent.trim() !== "";
-      for (const el of [raiz, ...raiz.querySelectorAll("*")]) {
-        if (!visivel(el) || !temTexto(el) || el instanceof HTMLSelectElement) continue;
-        const estilo = getComputedStyle(el);
-        const corta = (valor: string) => valor === "hidden" || valor === "clip";
-        if (
-          (corta(estilo.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
-          (corta(estilo.overflowY) && el.scrollHeight > el.clientHeight + 1)
-        )
-          problemas.push(
-            `text cut: ${nome(el)} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
-          );
-      }
-      for (const el of raiz.querySelectorAll(controles)) {
-        if (!visivel(el)) continue;
-        el.scrollIntoView({ block: "center", inline: "center" });
-        const caixa = el.getBoundingClientRect();
-        if (
-          caixa.left < -1 ||
-          caixa.right > window.innerWidth + 1 ||
-          caixa.top < -1 ||
-          caixa.bottom > window.innerHeight + 1
-        ) {
-          if (caixa.height <= window.innerHeight) problemas.push(`outside the window: ${nome(el)}`);
-          continue;
-        }
-        const noCentro = document.elementFromPoint(
-          caixa.left + caixa.width / 2,
-          caixa.top + caixa.height / 2,
-        );
-        const rotulo = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
-        if (
-          noCentro &&
-          noCentro !== el &&
-          !el.contains(noCentro) &&
-          !rotulo.some((r) => r.contains(noCentro))
-        )
-          problemas.push(`covered: ${nome(el)} by ${nome(noCentro)}`);
-      }
-      return problemas;
-    },
-    { seletor, controles: CONTROLES },
-  );
-}
-
-/** The checks of one screen or dialog at the enlarged text size. */
-async function conferir(app: App, oQue: string, seletor: string): Promise<void> {
-  await app.check(`${oQue}, text at 200 %`);
-  expect(await problemasDeLeitura(app.page, seletor), `${oQue} at 200 %`).toEqual([]);
-}
-
 async function abrirCultural(app: App): Promise<void> {
   await app.enterAsResident();
   await app.page.getByRole("button", { name: "Cultural" }).click();
@@ -102,40 +30,37 @@ async function perguntarInscricao(app: App): Promise<void> {
  * that must be readable (the whole page for a screen, the overlay itself for a menu or a dialog). A later
  * screen adds its row.
  */
-const TELAS_AMPLIADAS: Record<string, { chegar: (app: App) => Promise<void>; seletor: string }> = {
-  login: { chegar: () => Promise.resolve(), seletor: "#login" },
-  "main menu": { chegar: (app) => app.enterAsResident(), seletor: "body" },
+const TELAS_AMPLIADAS: Record<string, { chegar: (app: App) => Promise<void> }> = {
+  login: { chegar: () => Promise.resolve() },
+  "main menu": { chegar: (app) => app.enterAsResident() },
   "side menu": {
     chegar: async (app) => {
       await app.enterAsResident();
       await app.page.getByRole("button", { name: "Abrir menu" }).click();
       await expect(app.page.getByRole("navigation", { name: "Menu lateral" })).toBeVisible();
     },
-    seletor: "#menu_lateral",
   },
-  "activity list": { chegar: abrirCultural, seletor: "body" },
+  "activity list": { chegar: abrirCultural },
   "filter dialog": {
     chegar: async (app) => {
       await abrirCultural(app);
       await app.page.getByRole("button", { name: "Busca com filtro" }).click();
       await expect(app.page.getByRole("dialog", { name: "Busca com filtro" })).toBeVisible();
     },
-    seletor: "#modalBuscaComFiltro",
   },
-  "class list": { chegar: abrirTurmas, seletor: "body" },
-  "registration question": { chegar: perguntarInscricao, seletor: "#dialogoPlataforma" },
+  "class list": { chegar: abrirTurmas },
+  "registration question": { chegar: perguntarInscricao },
   "registration proof": {
     chegar: async (app) => {
       await perguntarInscricao(app);
       await app.dialog("Confirmar inscrição").getByRole("button", { name: "SIM" }).click();
       await expect(app.screen("comprovante_inscricao")).toBeVisible();
     },
-    seletor: "body",
   },
 };
 
 test.describe("text at 200 %: no text is cut and no control covered", () => {
-  for (const [nome, { chegar, seletor }] of Object.entries(TELAS_AMPLIADAS)) {
+  for (const [nome, { chegar }] of Object.entries(TELAS_AMPLIADAS)) {
     test(nome, async ({ app }) => {
       const { page } = app;
       // The browser's own text size setting, as a user with low vision sets it.
@@ -145,7 +70,8 @@ test.describe("text at 200 %: no text is cut and no control covered", () => {
       await expect(app.screen("login")).toBeVisible();
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
       await chegar(app);
-      await conferir(app, nome, seletor);
+      // With the browser's own text size doubled too, beside the doubled root size of every check.
+      await app.check(`${nome}, text at 200 %`);
     });
   }
 });

@@ -166,7 +166,7 @@ test("a newcomer creates an account with a photo, logs in with the mailed passwo
   const cpf = page.getByRole("textbox", { name: "CPF" });
   await cpf.pressSequentially("52998224725");
   await cpf.press("Enter");
-  await expect.poll(() => app.plainAlerts).toContain("É necessário trocar a senha!");
+  await app.readAlert("É necessário trocar a senha!", "Atenção!");
   await trocarSenha(app, "segredo1");
   const recusa = app.dialog("Erro!");
   await expect(recusa).toContainText(
@@ -224,7 +224,7 @@ test("on the device that made the account, the new CPF leads to the change form,
   const cpf = page.getByRole("textbox", { name: "CPF" });
   await cpf.pressSequentially("52998224725");
   await cpf.press("Enter");
-  await expect.poll(() => app.plainAlerts).toContain("É necessário trocar a senha!");
+  await app.readAlert("É necessário trocar a senha!", "Atenção!");
   await expect(page.getByRole("button", { name: "TROCAR" })).toBeVisible();
   await app.check("change form right after the sign-up");
   await trocarSenha(app, "segredo1");
@@ -382,15 +382,15 @@ test("a user whose data must be updated cannot leave the form by back until it i
   await expect(page.locator("#appBarTitleText")).toHaveText("Minha Conta");
   await fecharAviso(app, "Seus dados cadastrais estão incompletos. Atualize-os para continuar.");
   await app.check("forced update");
+  // Neither the back key nor the back button leaves the form.
   await page.keyboard.press("Escape");
+  await app.readAlert("É necessário atualizar seus dados!", "Atenção!");
   await page.getByRole("button", { name: "Voltar" }).click();
-  await expect
-    .poll(() => app.plainAlerts.filter((t) => t === "É necessário atualizar seus dados!"))
-    .toHaveLength(2);
+  await app.readAlert("É necessário atualizar seus dados!", "Atenção!");
   await expect(app.screen("cadastro")).toBeVisible();
 
   await page.getByRole("button", { name: "ALTERAR" }).click();
-  await expect.poll(() => app.plainAlerts).toContain("Favor informar o seu e-mail.");
+  await app.readAlert("Favor informar o seu e-mail.", "Atenção!");
   await digitarNoCampo(app, "email", "ana.ferreira@exemplo.com");
   await digitarNoCampo(app, "Celular", "12990001111");
   await preencherEndereco(app, "12");
@@ -436,7 +436,7 @@ test("a sign-up whose service or postal-code lookup fails keeps everything typed
   // The first submission cleared the lookup's result; now the lookup itself cannot be reached.
   await app.failMethod("cep", 500);
   await page.getByRole("button", { name: "CRIAR CONTA" }).click();
-  await expect.poll(() => app.plainAlerts).toContain("CEP inválido.");
+  await app.readAlert("CEP inválido.", "Atenção!");
   await expect(app.screen("cadastro")).toBeVisible();
   expect(await digitado()).toEqual(tudoDigitado);
 

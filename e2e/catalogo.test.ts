@@ -83,9 +83,10 @@ test("a resident narrows the list, opens an activity's classes, pre-registers an
   expect(download.suggestedFilename()).toMatch(/\.png$/);
   const png = readFileSync(await download.path());
   expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
-  await expect
-    .poll(() => app.plainAlerts)
-    .toContain("ScreenShot realizado com sucesso.Para ver a imagem, acesse a sua galeria de fotos.");
+  await app.readAlert(
+    "ScreenShot realizado com sucesso.Para ver a imagem, acesse a sua galeria de fotos.",
+    "ATENÇÂO !!",
+  );
 
   await page.getByRole("button", { name: "Voltar" }).first().click();
   await expect(app.screen("lista_atividades")).toBeVisible();
@@ -124,6 +125,37 @@ test("a class with a regulation: the document opens, its acceptance is asked, th
     expect.arrayContaining(["alunoInscritoNaTurma", "TurmasInscrever"]),
   );
   expect(await inscricoesDoMunicipe(app)).toContain("XADREZ - TURMA A");
+});
+
+test("a regulation that takes longer than the tap's activation is saved as a download, and the acceptance follows", async ({
+  app,
+}) => {
+  const { page } = app;
+  await abrirCultural(app);
+  await page.locator("#lvwAtividades").getByRole("button", { name: "XADREZ" }).click();
+  await cartao(app, "XADREZ - TURMA A").getByRole("button", { name: "PRÉ-INSCREVER", exact: true }).click();
+  const aviso = app.dialog("Atenção!").filter({ hasText: "possui regulamento." });
+  await expect(aviso).toBeVisible();
+  // A slow network: the browser's transient activation of the tap (5 s in Chromium) runs out meanwhile.
+  await page.route("**/Home/PDFDownload*", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    await route.continue();
+  });
+  const salvo = page.waitForEvent("download", { timeout: 20_000 });
+  await aviso.getByRole("button", { name: "Acessar" }).click();
+  const documento = await salvo;
+  expect(documento.suggestedFilename()).toMatch(/\.pdf$/);
+  expect(
+    readFileSync(await documento.path())
+      .subarray(0, 5)
+      .toString("latin1"),
+  ).toBe("%PDF-");
+  const aceite = app.dialog("Atenção!").filter({ hasText: "Li e concordo com o regulamento" });
+  await expect(aceite).toBeVisible();
+  await expect(page.getByRole("dialog").filter({ hasText: "Nenhum aplicativo" })).toHaveCount(0);
+  await aceite.getByRole("button", { name: "Confirmar" }).click();
+  await app.dialog("Confirmar inscrição").getByRole("button", { name: "SIM" }).click();
+  await expect(app.screen("comprovante_inscricao")).toBeVisible();
 });
 
 test("a filtered search narrows the list and the class list carries its filters", async ({ app }) => {

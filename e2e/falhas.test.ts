@@ -31,12 +31,12 @@ interface Estrada {
   falhas: readonly Falha[];
   chegar(app: App): Promise<void>;
   agir(app: App): Promise<void>;
-  /** The alert the fault shows: the app's own dialog with its title, or the host's plain alert without one. */
-  alerta(falha: Falha): { titulo?: string; texto: string | RegExp };
+  /** The alert the fault shows: the app's own dialog, with its title. */
+  alerta(falha: Falha): { titulo: string; texto: string | RegExp };
   /** What the user typed, still there after the fault. */
   digitado?(app: App): Promise<void>;
   /** The action worked; it must not show after the fault. */
-  sucesso(app: App): ReturnType<App["page"]["locator"]> | "alerta de sucesso";
+  sucesso(app: App): ReturnType<App["page"]["locator"]>;
 }
 
 function cpfFormatado(cpf: string): string {
@@ -159,7 +159,7 @@ const ESTRADAS: Record<string, Estrada> = {
       if (!(await aviso.isVisible())) await preInscrever(app, "XADREZ - TURMA A");
       await aviso.getByRole("button", { name: "Acessar" }).click();
     },
-    alerta: () => ({ texto: /^Erro ao obter o arquivo\. .+/ }),
+    alerta: () => ({ titulo: "Atenção!", texto: /Erro ao obter o arquivo\. .+/ }),
     sucesso: (app) => app.dialog("Atenção!").filter({ hasText: "Li e concordo com o regulamento" }),
   },
   "the screenshot": {
@@ -172,8 +172,8 @@ const ESTRADAS: Record<string, Estrada> = {
       await expect(app.screen("comprovante_inscricao")).toBeVisible();
     },
     agir: (app) => app.page.getByRole("button", { name: "PRINT DA TELA" }).click(),
-    alerta: () => ({ texto: /^(?!ScreenShot realizado).+/ }),
-    sucesso: () => "alerta de sucesso",
+    alerta: () => ({ titulo: "Erro!", texto: /\S/ }),
+    sucesso: (app) => app.dialog("ATENÇÂO !!").filter({ hasText: SUCESSO_DO_PRINT }),
   },
 };
 
@@ -209,30 +209,49 @@ test.describe("a fault on the road is shown, releases the screen, keeps what was
 
       await estrada.agir(app);
       const { titulo, texto } = estrada.alerta(falha);
-      if (titulo === undefined) {
-        await expect.poll(() => app.plainAlerts.filter((alerta) => alerta.match(texto))).toHaveLength(1);
-      } else {
-        const alerta = app.dialog(titulo).filter({ hasText: texto });
-        await expect(alerta).toBeVisible();
-        await app.check(`${nome}: the fault's alert`);
-        await alerta.getByRole("button").first().click();
-        await expect(alerta).toBeHidden();
-      }
+      const alerta = app.dialog(titulo).filter({ hasText: texto });
+      await expect(alerta).toBeVisible();
+      await app.check(`${nome}: the fault's alert`);
+      await alerta.getByRole("button").first().click();
+      await expect(alerta).toBeHidden();
       await expect(page.locator("#preloader")).toBeHidden();
       await expect(page.locator("#bloqueio")).toBeHidden();
       // Never reported as success.
       const sucesso = estrada.sucesso(app);
-      if (sucesso === "alerta de sucesso") expect(app.plainAlerts).not.toContain(SUCESSO_DO_PRINT);
-      else await expect(sucesso).toBeHidden();
+      await expect(sucesso).toBeHidden();
       await estrada.digitado?.(app);
       await app.check(`${nome}: after the fault`);
 
       await terminar();
       await estrada.agir(app);
-      if (sucesso === "alerta de sucesso")
-        await expect.poll(() => app.plainAlerts).toContain(SUCESSO_DO_PRINT);
-      else await expect(sucesso).toBeVisible();
+      await expect(sucesso).toBeVisible();
       await expect(page.locator("#bloqueio")).toBeHidden();
     });
   }
+});
+
+test("an answer that is not JSON (a Wi-Fi login page) says so in Portuguese and keeps the details for the console", async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.enterAsResident();
+  await page.route("**/Home/LocalizarListaAtividades*", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "text/html",
+      body: "<html><body>Entre na rede Wi-Fi</body></html>",
+    }),
+  );
+  app.expectError(/^Error: .*JSON.* Script: .* StackTrace: /s);
+  await page.getByRole("button", { name: "Cultural" }).click();
+  const falha = app.dialog("Arvenu");
+  await expect(falha).toHaveText(
+    /Não foi possível ler a resposta do serviço\. Verifique a sua conexão com a internet e tente novamente\./,
+  );
+  await expect(falha).not.toContainText(/Error|Script|StackTrace|\.js/);
+  await app.check("an answer that cannot be read");
+  await falha.getByRole("button", { name: "OK" }).click();
+  await expect(falha).toBeHidden();
+  await expect(app.screen("menu_principal")).toBeVisible();
+  expect(app.errors.filter((texto) => /StackTrace/.test(texto))).toHaveLength(1);
 });

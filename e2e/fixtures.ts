@@ -29,6 +29,168 @@ const REPORT_POLICY_VIOLATIONS = () => {
   );
 };
 
+/** Library warnings that say nothing about the app. */
+const IGNORED_WARNINGS: RegExp[] = [
+  /^Service Worker registration blocked by Playwright/,
+  // The bundler's preloader, offline, about the worker chunk the app then goes on without.
+  /^Couldn't load preload assets/,
+];
+
+/** The focus events the app listens to; the Tab walk holds them off. */
+const FOCUS_EVENTS = ["focus", "blur", "focusin", "focusout"] as const;
+
+/** What holds the focus while open: the modal `<dialog>`, modal panels and the side menu. */
+const MODALS =
+  'dialog[open], [role="dialog"][aria-modal="true"]:not([hidden]), [data-prende-foco]:not([hidden])';
+
+/** The toast and the busy indicator: passing layers over the screen, which cover what lies under them by design. */
+const NOTICE = "#toast, #preloader";
+
+/** The controls a user can reach. */
+const CONTROLS = "button, input, select, textarea, a[href], [role='button'], [tabindex='0']";
+
+/** The focused control's name and, when it cannot be used as it stands, why (runs in the page). */
+function focusedControl({ modals, notice }: { modals: string; notice: string }): {
+  name: string;
+  problem?: string;
+} {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || el === document.body) return { name: "(the page)" };
+  const label = (el.getAttribute("aria-label") ?? el.textContent).trim().slice(0, 30);
+  const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${label ? ` "${label}"` : ""}`;
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return { name, problem: "focused while not shown" };
+  const open = [...document.querySelectorAll(modals)].filter((modal) => modal.getClientRects().length > 0);
+  const top = open.find((modal) => modal instanceof HTMLDialogElement) ?? open.at(-1);
+  if (top && !top.contains(el)) return { name, problem: `outside the open ${top.id || top.tagName} ` };
+  if (box.bottom < 0 || box.top > window.innerHeight || box.right < 0 || box.left > window.innerWidth)
+    return { name, problem: "outside the window" };
+  // An inline control that wraps has one box per line: the middle of its first is surely on it.
+  const line = el.getClientRects()[0] ?? box;
+  const x = Math.min(Math.max(line.left + line.width / 2, 0), window.innerWidth - 1);
+  const y = Math.min(Math.max(line.top + line.height / 2, 0), window.innerHeight - 1);
+  const there = document.elementFromPoint(x, y);
+  const labels = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
+  if (
+    there &&
+    there !== el &&
+    !el.contains(there) &&
+    !labels.some((l) => l.contains(there)) &&
+    !there.closest(notice)
+  )
+    return { name, problem: `covered by ${there.tagName.toLowerCase()}${there.id ? `#${there.id}` : ""}` };
+  // A <details> without a summary of its own is focused through the summary the browser draws inside it.
+  if (el instanceof HTMLDetailsElement) return { name };
+  const style = getComputedStyle(el);
+  const ring =
+    (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0) ||
+    style.boxShadow !== "none";
+  return ring ? { name } : { name, problem: "no focus ring" };
+}
+
+/**
+ * What a reader cannot read or reach on the page as it stands (runs in the page): text cut by a box that hides
+ * its overflow, controls outside the window or covered (each scrolled into view first, as a user would), a page
+ * or screen that scrolls sideways, an app bar that does not hold its title, a filled field without a visible
+ * label. Inside an open dialog only the dialog counts.
+ */
+function readingProblems({
+  modals,
+  controls,
+  notice,
+}: {
+  modals: string;
+  controls: string;
+  notice: string;
+}): string[] {
+  const problems: string[] = [];
+  const open = [...document.querySelectorAll(modals)].filter((modal) => modal.getClientRects().length > 0);
+  const root = open.find((modal) => modal instanceof HTMLDialogElement) ?? open.at(-1) ?? document.body;
+  const name = (el: Element) =>
+    `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""} "${el.textContent.trim().slice(0, 40)}"`;
+  const shown = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      getComputedStyle(el).visibility !== "hidden" &&
+      el.closest("[hidden], [inert], [aria-hidden='true']") === null
+    );
+  };
+  const cuts = (value: string) => value === "hidden" || value === "clip";
+  for (const el of [root, ...root.querySelectorAll("*")]) {
+    if (!shown(el) || el.textContent.trim() === "" || el instanceof HTMLSelectElement) continue;
+    const style = getComputedStyle(el);
+    if (
+      (cuts(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+      (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+    )
+      problems.push(
+        `text cut: ${name(el)} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+      );
+  }
+  for (const el of root.querySelectorAll(controls)) {
+    if (!shown(el)) continue;
+    if (
+      (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) &&
+      el.type !== "search" &&
+      el.type !== "checkbox" &&
+      el.value !== ""
+    ) {
+      const named = [...(el.labels ?? [])].some((label) => shown(label) && label.textContent.trim() !== "");
+      const by = (el.getAttribute("aria-labelledby") ?? "").split(/\s+/).filter(Boolean);
+      const labelled = by.some((id) => {
+        const label = document.getElementById(id);
+        return label !== null && shown(label) && label.textContent.trim() !== "";
+      });
+      if (!named && !labelled) problems.push(`filled without a visible label: ${name(el)}`);
+    }
+    el.scrollIntoView({ block: "center", inline: "center" });
+    const box = el.getBoundingClientRect();
+    if (
+      box.left < -1 ||
+      box.right > window.innerWidth + 1 ||
+      box.top < -1 ||
+      box.bottom > window.innerHeight + 1
+    ) {
+      if (box.height <= window.innerHeight) problems.push(`outside the window: ${name(el)}`);
+      continue;
+    }
+    const there = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const labels = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
+    if (
+      there &&
+      there !== el &&
+      !el.contains(there) &&
+      !labels.some((label) => label.contains(there)) &&
+      !there.closest(notice)
+    )
+      problems.push(`covered: ${name(el)} by ${name(there)}`);
+  }
+  const page = document.scrollingElement ?? document.documentElement;
+  if (page.scrollWidth > page.clientWidth + 1)
+    problems.push(`the page scrolls sideways (${page.scrollWidth} in ${page.clientWidth})`);
+  for (const screen of document.querySelectorAll(".tela")) {
+    if (shown(screen) && screen.scrollWidth > screen.clientWidth + 1)
+      problems.push(
+        `the screen #${screen.id} scrolls sideways (${screen.scrollWidth} in ${screen.clientWidth})`,
+      );
+  }
+  const bar = document.getElementById("appBar");
+  const title = document.getElementById("appBarTitleText");
+  if (bar && title && shown(bar) && shown(title)) {
+    const outer = bar.getBoundingClientRect();
+    const inner = title.getBoundingClientRect();
+    if (
+      inner.top < outer.top - 1 ||
+      inner.bottom > outer.bottom + 1 ||
+      title.scrollWidth > title.clientWidth + 1
+    )
+      problems.push(`the app bar does not hold its title "${title.textContent.trim()}"`);
+  }
+  return problems;
+}
+
 /**
  * The app in a browser tab, with the reference service reset to the demo city.
  *
@@ -39,10 +201,7 @@ const REPORT_POLICY_VIOLATIONS = () => {
  * error check when the journey ends, so an error after the last check fails it too.
  */
 export class App {
-  /** The texts of the host's plain alerts, in order; each is accepted as a user would. */
-  readonly plainAlerts: string[] = [];
-
-  /** Console errors, page errors and policy violations, in order. */
+  /** Console errors, page errors, policy violations and browser-styled dialogs, in order. */
   readonly errors: string[] = [];
 
   private readonly expected: RegExp[] = [];
@@ -51,14 +210,21 @@ export class App {
   readonly watching: Promise<void>;
 
   constructor(readonly page: Page) {
+    // Every message is the app's own dialog: a browser-styled one ("127.0.0.1:8101 diz: …") is a fault.
     page.on("dialog", (dialog) => {
-      this.plainAlerts.push(dialog.message());
+      this.errors.push(`browser dialog: ${dialog.message()}`);
       void dialog.accept();
     });
     page.on("console", (message) => {
       // A failed load names no address in its text; the location does.
       const { url } = message.location();
       if (message.type() === "error") this.errors.push(url ? `${message.text()} at ${url}` : message.text());
+      // The libraries' own warnings are faults of ours to mend too (a sanitizer that cannot make its policy).
+      else if (
+        message.type() === "warning" &&
+        !IGNORED_WARNINGS.some((pattern) => pattern.test(message.text()))
+      )
+        this.errors.push(`warning: ${message.text()}`);
     });
     page.on("pageerror", (error) => {
       this.errors.push(`pageerror: ${error.message}`);
@@ -89,7 +255,12 @@ export class App {
     return this.errors.filter((text) => !this.expected.some((pattern) => pattern.test(text)));
   }
 
-  /** The one check per screen or dialog: accessibility by axe, and no unexpected error so far. */
+  /**
+   * The one check per screen or dialog: accessibility by axe, no unexpected error so far, the Tab walk (every
+   * control Tab reaches can be seen, is not covered, shows its focus ring, and stays inside an open dialog), and
+   * the text at 200 % (nothing cut, covered, off the window or scrolling sideways; the app bar holds its title;
+   * a filled field keeps a visible label).
+   */
   async check(what: string): Promise<void> {
     await test.step(`check: ${what}`, async () => {
       // Colours are measured as they end: a dialog that is still fading in has no contrast yet.
@@ -111,8 +282,93 @@ export class App {
         where: violation.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary ?? ""}`),
       }));
       expect(found, `accessibility of ${what}`).toEqual([]);
+      // The walk and the larger text scroll the screen; the journey goes on from where it stood.
+      const scrolled = await this.page.evaluateHandle(() =>
+        [document.scrollingElement, ...document.querySelectorAll(".tela")].flatMap((element) =>
+          element ? [{ element, top: element.scrollTop, left: element.scrollLeft }] : [],
+        ),
+      );
+      try {
+        expect(await this.tabWalk(), `Tab walk of ${what}`).toEqual([]);
+        expect(await this.doubledText(), `${what} with the text at 200 %`).toEqual([]);
+      } finally {
+        await scrolled.evaluate(async (positions) => {
+          for (const { element, top, left } of positions)
+            element.scrollTo({ top, left, behavior: "instant" });
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        });
+        await scrolled.dispose();
+      }
       expect(this.unexpectedErrors(), `console errors up to ${what}`).toEqual([]);
     });
+  }
+
+  /**
+   * Presses Tab from where the focus is until it comes round again (at most `steps` times) and answers what is
+   * wrong with each control reached. The app's focus and blur handlers are held off meanwhile, so that leaving a
+   * field runs no check of the form; the focus goes back where it was afterwards.
+   */
+  async tabWalk(steps = 40): Promise<string[]> {
+    const before = await this.page.evaluateHandle((types) => {
+      const hold = (event: Event) => {
+        event.stopImmediatePropagation();
+      };
+      for (const type of types) window.addEventListener(type, hold, true);
+      return { element: document.activeElement, hold };
+    }, FOCUS_EVENTS);
+    const problems: string[] = [];
+    const seen: string[] = [];
+    try {
+      for (let i = 0; i < steps; i++) {
+        await this.page.keyboard.press("Tab");
+        const { name, problem } = await this.page.evaluate(focusedControl, {
+          modals: MODALS,
+          notice: NOTICE,
+        });
+        if (seen.includes(name)) break;
+        seen.push(name);
+        if (problem) problems.push(`${name}: ${problem}`);
+      }
+    } finally {
+      await before.evaluate(({ element, hold }, types) => {
+        if (element instanceof HTMLElement && element !== document.body)
+          element.focus({ preventScroll: true });
+        else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        for (const type of types) window.removeEventListener(type, hold, true);
+      }, FOCUS_EVENTS);
+      await before.dispose();
+    }
+    return problems;
+  }
+
+  /** The page with the text at 200 %, as the phone's largest font setting makes it: what a reader cannot read. */
+  async doubledText(): Promise<string[]> {
+    // Twice the browser's standard 16 px, whatever text size the journey set for the whole browser.
+    await this.page.evaluate(() => {
+      document.documentElement.style.fontSize = "32px";
+    });
+    try {
+      await this.page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      return await this.page.evaluate(readingProblems, {
+        modals: MODALS,
+        controls: CONTROLS,
+        notice: NOTICE,
+      });
+    } finally {
+      await this.page.evaluate(() => {
+        document.documentElement.style.fontSize = "";
+      });
+    }
+  }
+
+  /** The app's dialog showing `text`: checks it, then closes it with its only button, as a user reads and goes on. */
+  async readAlert(text: string | RegExp, title?: string): Promise<void> {
+    const alert = (title ? this.dialog(title) : this.page.getByRole("dialog")).filter({ hasText: text });
+    await expect(alert).toBeVisible();
+    await alert.getByRole("button").click();
+    await expect(alert).toBeHidden();
   }
 
   /** The screen panel with this id. */

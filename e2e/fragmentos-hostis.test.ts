@@ -56,7 +56,8 @@ test("hostile fragments in class cards run nothing in Chromium, whatever the res
     ]);
   });
   expect(sobras).toEqual([]);
-  expect(app.plainAlerts).toEqual([]);
+  // No alert of any kind: a browser-styled one fails the journey by itself, the app's own is not open.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   const pedidos = (await app.journal()).map((pedido) => pedido.method);
   expect(pedidos.filter((metodo) => /certificado|FotoAutorizacao/i.test(metodo))).toEqual([]);
   await app.check("class list of hostile fragments, every element tapped");

@@ -40,6 +40,15 @@ async function confirmarAviso(app: App, mensagem: string | RegExp, oQue: string)
   await expect(aviso).toBeHidden();
 }
 
+/** The service's next answer to `method` is `answer` (an error the demo never gives); the ones after are its own. */
+async function responderUmaVez(app: App, method: string, answer: object): Promise<void> {
+  await app.page.route(
+    `**/Home/${method}*`,
+    (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer) }),
+    { times: 1 },
+  );
+}
+
 async function tirarFoto(app: App, botao: string): Promise<void> {
   const seletor = app.page.waitForEvent("filechooser");
   await app.page.locator("#telas").getByRole("button", { name: botao }).click();
@@ -72,15 +81,24 @@ test("an instructor takes attendance by list: present, undo, absent with a justi
   await app.check("attendance list");
 
   const julia = linha(app, "JÚLIA RIBEIRO ALVES");
-  await julia.getByRole("button", { name: /^Presença de / }).click();
+  // By keyboard: the row is redrawn under the notice, and the focus comes back to the row's new control.
+  await julia.getByRole("button", { name: /^Presença de / }).focus();
+  await page.keyboard.press("Enter");
   await confirmarAviso(app, /Presença registrada para JÚLIA RIBEIRO ALVES em /, "mark confirmed");
   await expect(julia.getByRole("img", { name: "Presente" })).toBeVisible();
   await expect(julia.locator(".apontControles").getByRole("button")).toHaveText(["DESFAZER"]);
+  await expect(julia.getByRole("button", { name: /^DESFAZER / })).toBeFocused();
+  // The totals follow the mark.
+  await expect(page.locator("#apontPresentes")).toHaveText("2");
+  await expect(page.locator("#apontFaltantes")).toHaveText("1");
 
-  await julia.getByRole("button", { name: /^DESFAZER / }).click();
+  await page.keyboard.press("Enter");
   await confirmarAviso(app, /desfeito\./, "undo confirmed");
   await expect(julia.getByRole("img", { name: "Não apontado" })).toBeVisible();
   await expect(julia).toContainText("APONTAMENTO NÃO REALIZADO");
+  await expect(julia.getByRole("button", { name: /^Presença de / })).toBeFocused();
+  await expect(page.locator("#apontPresentes")).toHaveText("1");
+  await expect(page.locator("#apontFaltantes")).toHaveText("2");
 
   await julia.getByRole("button", { name: /^Falta de / }).click();
   const prompt = app.dialog("Apontar Falta");
@@ -91,8 +109,8 @@ test("an instructor takes attendance by list: present, undo, absent with a justi
   await confirmarAviso(app, /Falta registrada para JÚLIA RIBEIRO ALVES/, "absence confirmed");
   await expect(julia.getByRole("img", { name: "Ausente" })).toBeVisible();
   await expect(julia).toContainText("consulta no dentista");
-  // The counters are those of the last load.
   await expect(page.locator("#apontPresentes")).toHaveText("1");
+  await expect(page.locator("#apontFaltantes")).toHaveText("2");
 
   const marcas = (await app.journal()).filter((r) => r.method === "TurmaApontar");
   expect(marcas.map((r) => r.fields.map(([nome]) => nome))).toEqual([
@@ -136,11 +154,22 @@ test("a class without a list: head count and photo, then its photo in the histor
   await expect(page.locator("#apontFoto")).toContainText("Esta Turma não possui lista de alunos");
   await app.check("attendance by photo");
 
-  await page.getByRole("textbox", { name: "Total de alunos presentes" }).fill("12");
+  const quantidade = page.getByRole("textbox", { name: "Total de alunos presentes" });
+  await quantidade.pressSequentially("1a2b");
+  await expect(quantidade).toHaveValue("12");
   await tirarFoto(app, "Tirar foto da turma");
   await expect(page.locator("#apontImgFoto")).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
   await page.screenshot({ path: `e2e/test-results/apontamento-foto.png` });
   await app.check("class photo taken");
+
+  // An error answer keeps the count and the photo on the screen, to be sent again.
+  await responderUmaVez(app, "TurmaApontarSemLista", { erros: true, mensagem: "Turma em recesso." });
+  await page.getByRole("button", { name: "REGISTRAR" }).click();
+  await app.readAlert("Turma em recesso.", "Erro!");
+  await expect(app.screen("apontar_presenca")).toBeVisible();
+  await expect(quantidade).toHaveValue("12");
+  await expect(page.locator("#apontImgFoto")).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
+  await app.check("photo attendance refused");
 
   await page.getByRole("button", { name: "REGISTRAR" }).click();
   await confirmarAviso(app, /registrado: 12 alunos presentes\./, "photo attendance confirmed");
@@ -216,12 +245,21 @@ test("an occurrence reported with a photo goes back to the class list", async ({
   await app.check("occurrence report");
 
   await page
-    .getByRole("textbox", { name: "Digite aqui a ocorrência!" })
+    .getByRole("textbox", { name: "Descrição da ocorrência" })
     .fill("Aluno torceu o tornozelo no aquecimento.");
   await tirarFoto(app, "Tirar foto da ocorrência");
   await expect(page.locator("#ocoImgFoto")).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
   await page.screenshot({ path: `e2e/test-results/ocorrencia.png` });
   await app.check("occurrence with a photo");
+
+  const descricao = page.getByRole("textbox", { name: "Descrição da ocorrência" });
+  await responderUmaVez(app, "OcorrenciaInserir", { erros: true, mensagem: "Turma sem aula hoje." });
+  await page.getByRole("button", { name: "REGISTRAR" }).click();
+  await app.readAlert("Turma sem aula hoje.", "Erro!");
+  await expect(app.screen("ocorrencia")).toBeVisible();
+  await expect(descricao).toHaveValue("Aluno torceu o tornozelo no aquecimento.");
+  await expect(page.locator("#ocoImgFoto")).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
+  await app.check("occurrence refused");
 
   await page.getByRole("button", { name: "REGISTRAR" }).click();
   await confirmarAviso(app, "Ocorrência nº 1 registrada com foto.", "occurrence confirmed");

@@ -34,7 +34,9 @@ test("a resident logs in, uses the side menu and logs out with Sair and with bac
   const menu = page.getByRole("navigation", { name: "Menu lateral" });
   await expect(menu).toBeVisible();
   await app.check("side menu");
-  await page.locator("#fundoMenuLateral").click({ position: { x: 370, y: 400 } });
+  // Beside the menu, near the window's right edge, whatever the phone's width.
+  const largura = page.viewportSize()?.width ?? 390;
+  await page.locator("#fundoMenuLateral").click({ position: { x: largura - 20, y: 400 } });
   await expect(menu).toBeHidden();
 
   await page.getByRole("button", { name: "Abrir menu" }).click();

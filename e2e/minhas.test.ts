@@ -52,6 +52,8 @@ test("a resident pre-registers, finds it in Minhas Pré-Inscrições, cancels it
   await expect(nova).toHaveCount(0);
   await expect(cartao(app, "VIOLÃO - TURMA A")).toBeVisible();
   await expect(page.locator("#appBarTitleText")).toHaveText("Minhas Pré-inscrições");
+  // The cancelled card and its button are gone: the focus goes on from the list that held it, never to the page.
+  await expect(page.locator("#lvwMinhasInscricoes :focus")).toBeVisible();
   const [cancelamento] = (await app.journal()).filter((r) => r.method === "InscricoesCancelar");
   expect(cancelamento?.fields.map(([nome]) => nome)).toEqual(["taluId", "usuid", "pcpf"]);
   await app.check("my pre-registrations, after cancelling");
@@ -108,9 +110,7 @@ test("a finished activity's certificate downloads and opens; one that cannot be 
   await app.failMethod("certificadoPdfDownload", 503);
   app.expectError(/status of 503 .*certificadoPdfDownload/);
   await concluida.getByRole("button", { name: "BAIXAR CERTIFICADO" }).click();
-  await expect
-    .poll(() => app.plainAlerts)
-    .toContain("Erro ao obter o arquivo. O serviço respondeu com o código 503.");
+  await app.readAlert("Erro ao obter o arquivo. O serviço respondeu com o código 503.", "Atenção!");
   await expect(page.locator("#preloader")).toBeHidden();
   await app.check("my activities, after a failed certificate");
 });
@@ -164,7 +164,7 @@ test("a resident attaches an authorization photo from a row's control and views 
   await app.check("authorization screen");
 
   await page.getByRole("button", { name: "Salvar" }).click();
-  await expect.poll(() => app.plainAlerts).toContain("Favor tirar uma foto da autorização.");
+  await app.readAlert("Favor tirar uma foto da autorização.", "Sem foto!");
 
   const seletor = page.waitForEvent("filechooser");
   await page.locator("#telas").getByRole("button", { name: "Tirar foto da autorização" }).click();
@@ -209,11 +209,7 @@ test("an authorization the secretariat has checked cannot be changed from the ap
   await app.fromSideMenu("Minhas Atividades");
   const futsal = cartao(app, "FUTSAL - TURMA INFANTIL");
   await expect(futsal).toContainText("Termo de responsabilidade: validado pela secretaria");
-  await futsal.getByRole("button", { name: "ALTERAR AUTORIZAÇÃO" }).click();
-  await expect
-    .poll(() => app.plainAlerts)
-    .toContain("No momento não é possível anexar ou alterar a autorização.");
-  await expect(app.screen("minhas_inscricoes")).toBeVisible();
+  await expect(futsal.getByRole("button", { name: "ALTERAR AUTORIZAÇÃO" })).toHaveCount(0);
 
   await futsal.getByRole("button", { name: "VER AUTORIZAÇÃO" }).click();
   const previa = page.getByRole("dialog", { name: "Termo de responsabilidade" });

@@ -5,11 +5,6 @@ const port = Number(process.env.E2E_PORT ?? 8765);
 export default defineConfig({
   testDir: ".",
   testMatch: "*.test.ts",
-  // The browser host's journeys, then the phone host's over the emulated native side (e2e/phone/).
-  projects: [
-    { name: "browser", testIgnore: "phone/**" },
-    { name: "phone", testDir: "phone" },
-  ],
   // One folder per port, so that runs on two ports do not clear each other's results.
   outputDir: `test-results/${port}`,
   fullyParallel: false,
@@ -36,6 +31,24 @@ export default defineConfig({
       ],
     },
   },
+  // The browser host's journeys; those of every screen again on the narrowest phones in use (each check at
+  // 360 × 640); then the phone host's over the emulated native side (e2e/phone/).
+  projects: [
+    { name: "browser", testIgnore: "phone/**" },
+    {
+      name: "browser 360px",
+      use: { viewport: { width: 360, height: 640 } },
+      testMatch: [
+        "acessibilidade.test.ts",
+        "cadastro.test.ts",
+        "catalogo.test.ts",
+        "instrutor.test.ts",
+        "login.test.ts",
+        "minhas.test.ts",
+      ],
+    },
+    { name: "phone", testDir: "phone" },
+  ],
   webServer: {
     command: "npx tsx server/main.ts",
     cwd: "..",

@@ -393,6 +393,12 @@ test.describe("a wide window", () => {
     await expect(page.locator("#menu_lateral")).toBeVisible();
     expect((await page.locator("#menu_lateral").boundingBox())?.width).toBe(384);
     await staysInColumn(app, "side menu");
+    // A click in the margin beside the column is outside the menu too, and closes it.
+    await page.mouse.click(1200, 400);
+    await expect(page.locator("#menu_lateral")).toBeHidden();
+    await expect(app.screen("menu_principal")).toBeVisible();
+    await page.locator("#appBarButton4").click();
+    await expect(page.locator("#menu_lateral")).toBeVisible();
     await page.locator("#menuLateralInicio").click();
     await expect(page.locator("#menu_lateral")).toBeHidden();
 

@@ -791,7 +791,8 @@ describe("document photos", () => {
       `data:image/jpeg;base64,${BASE64}`,
     );
     expect(document.activeElement?.id).toBe("visualizacaoAnexoFechar");
-    await tocar("visualizacaoAnexoX");
+    expect(el("visualizacaoAnexo").querySelectorAll("button")).toHaveLength(1);
+    await tocar("visualizacaoAnexoFechar");
     expect(el("visualizacaoAnexo").hidden).toBe(true);
     expect(el("imgVisualizacaoAnexo").hasAttribute("src")).toBe(false);
     expect(telaVisivel()).toBe("cadastro");

@@ -1,4 +1,3 @@
-import { MaskInput } from "maska";
 import { cadTestaCPF, digitosCPF, FormatarCPF } from "../checks/cpf";
 import { validaInputSoLetra } from "../checks/texto";
 import { plataforma } from "../platform";
@@ -16,6 +15,7 @@ import {
   mostrarRodape,
   removeToast,
 } from "../shell/integra";
+import { mascararDigitos } from "../shell/mascara";
 import { executar, operacao, type Tela, type Volta } from "../shell/telas";
 import {
   limparAnexos,
@@ -112,8 +112,7 @@ function avisar(mensagem: string): void {
 
 /** Binds the form's controls and their checks to the markup now in the window. */
 export function iniciar(): void {
-  const digito = { "9": { pattern: /[0-9]/ } };
-  for (const [id, mask] of MASCARAS) new MaskInput(campo(id), { mask, tokens: digito });
+  for (const [id, mask] of MASCARAS) mascararDigitos(campo(id), mask);
 
   elemento("cadForm").addEventListener("submit", (evento) => {
     evento.preventDefault();

@@ -1,4 +1,3 @@
-import { MaskInput } from "maska";
 import { cpfParcialmenteOculto, digitosCPF, TestaCPF } from "../checks/cpf";
 import { maiorDeIdade } from "../checks/idade";
 import { plataforma } from "../platform";
@@ -8,6 +7,7 @@ import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { type Perfil, perfis } from "../shell/enums";
 import { estado, type Usuario } from "../shell/estado";
+import { mascararDigitos } from "../shell/mascara";
 import {
   abrirTela,
   alerta,
@@ -102,7 +102,7 @@ export function iniciarLogin(): void {
   };
   controlesDoLogin = t;
 
-  new MaskInput(t.cpf, { mask: "999.999.999-99", tokens: { "9": { pattern: /[0-9]/ } } });
+  mascararDigitos(t.cpf, "999.999.999-99");
 
   // Registered on the form in the capture phase, so that a change to the masked field is seen before the
   // input mask reformats it: the field is emptied and the typed character is not kept.

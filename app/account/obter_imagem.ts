@@ -283,7 +283,6 @@ const BOTOES: readonly [string, () => unknown][] = [
     },
   ],
   ["visualizacaoAnexoFechar", fecharVisualizacaoAnexo],
-  ["visualizacaoAnexoX", fecharVisualizacaoAnexo],
 ];
 
 /** Binds the form's picture buttons, the captions and the preview overlay. */
@@ -303,11 +302,8 @@ export function iniciarAnexos(comFalha: (acao: () => unknown) => unknown): void 
       return;
     }
     if (evento.key !== "Tab") return;
-    // The focus stays on the overlay's two texts while it is open.
-    const fechar = elemento("visualizacaoAnexoFechar");
-    const x = elemento("visualizacaoAnexoX");
-    const proximo = document.activeElement === fechar ? x : fechar;
+    // The focus stays on the overlay's one control while it is open.
     evento.preventDefault();
-    proximo.focus();
+    elemento("visualizacaoAnexoFechar").focus();
   });
 }

@@ -2,6 +2,7 @@ import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, FILTROS_PADRAO, type Estado } from "../shell/estado";
 import { elemento, showToast } from "../shell/integra";
+import { mascararDigitos } from "../shell/mascara";
 import { disparar, executar, type Tela } from "../shell/telas";
 import "./busca_com_filtro.css";
 
@@ -19,6 +20,8 @@ const escolha = (id: string): HTMLSelectElement => elemento<HTMLSelectElement>(i
 const campoIdade = (): HTMLInputElement => elemento<HTMLInputElement>("locTxtIdade");
 
 export function iniciar(): void {
+  // An age is a number: the field takes digits only, at most three.
+  mascararDigitos(campoIdade(), "999");
   escolha("selectBairro").addEventListener("change", () => {
     void obterListaAtividadesBairro();
     void obterListaEventosBairro();

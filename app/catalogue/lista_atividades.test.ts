@@ -152,6 +152,43 @@ describe("the search field", () => {
     expect(nomes("lvwAtividades")).toEqual(["BASQUETE", "CAPOEIRA BAIANA", "DANÇA DE SALÃO"]);
   });
 
+  const SEM_AVISO = "";
+  it.each([
+    ["a search text", CATALOGO, false, "ca", ["Nenhum evento encontrado para “ca”.", SEM_AVISO]],
+    [
+      "a filter in use",
+      [],
+      true,
+      "",
+      [
+        "Nenhum evento encontrado. A busca com filtro está em uso.",
+        "Nenhuma atividade encontrada. A busca com filtro está em uso.",
+      ],
+    ],
+    [
+      "a search text and a filter",
+      CATALOGO,
+      true,
+      "zz",
+      [
+        "Nenhum evento encontrado para “zz”. A busca com filtro está em uso.",
+        "Nenhuma atividade encontrada para “zz”. A busca com filtro está em uso.",
+      ],
+    ],
+  ])(
+    "an empty list says so under its heading, naming %s",
+    async (_caso, catalogo, filtro, digitado, avisos) => {
+      await naLista(3, catalogo);
+      estado.gBuscaComFiltroEmUso = filtro;
+      await teclar(digitado);
+      await passar(200);
+      const mostrados = ["ativSemEventos", "ativSemAtividades"].map((id) =>
+        el(id).hidden ? SEM_AVISO : el(id).textContent,
+      );
+      expect(mostrados).toEqual(avisos);
+    },
+  );
+
   it("the magnifier puts the focus in the field", async () => {
     await naLista();
     el("ativIconePesq").click();

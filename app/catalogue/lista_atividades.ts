@@ -222,6 +222,22 @@ function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
   mostrarNaLista(telas.eventos, eventos, { from: 0, to: altura });
   const acima = eventos.length * ALTURA_ESTIMADA;
   mostrarNaLista(telas.atividades, atividades, { from: -acima, to: altura - acima });
+  avisarSeVazia("ativSemEventos", eventos.length === 0, "Nenhum evento encontrado");
+  avisarSeVazia("ativSemAtividades", atividades.length === 0, "Nenhuma atividade encontrada");
+}
+
+/**
+ * An empty list says so under its heading, with what narrowed it: the text typed in the search field, the
+ * filtered search in use. A blank page under a heading reads as a page still loading.
+ */
+function avisarSeVazia(id: string, vazia: boolean, nada: string): void {
+  const aviso = elemento(id);
+  aviso.hidden = !vazia;
+  if (!vazia) return;
+  const digitado = elemento<HTMLInputElement>("ativTxtPesq").value.trim();
+  const busca = digitado ? ` para “${digitado}”` : "";
+  const filtro = estado.gBuscaComFiltroEmUso ? " A busca com filtro está em uso." : "";
+  aviso.textContent = `${nada}${busca}.${filtro}`;
 }
 
 /** The filters of the list on screen, as the filtered class lists send them. */

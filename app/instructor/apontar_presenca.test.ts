@@ -99,19 +99,19 @@ describe("the attendance list", () => {
       {
         icone: "Não apontado",
         nome: "7-MARIA",
-        linhas: ["APONTAMENTO NÃO REALIZADO", "12991234567 - 318.457.620-53"],
+        linhas: ["APONTAMENTO NÃO REALIZADO", "(12) 99123-4567 - 318.457.620-53"],
         botoes: ["Presença de 7-MARIA", "Falta de 7-MARIA"],
       },
       {
         icone: "Presente",
         nome: "12-JÚLIA RIBEIRO",
-        linhas: ["", "12991234567 - 613.940.285-98"],
+        linhas: ["", "(12) 99123-4567 - 613.940.285-98"],
         botoes: ["DESFAZER 12-JÚLIA RIBEIRO"],
       },
       {
         icone: "Ausente",
         nome: "31-PEDRO COSTA",
-        linhas: ["ATESTADO", "12991234567 - 457.019.362-52"],
+        linhas: ["ATESTADO", "(12) 99123-4567 - 457.019.362-52"],
         botoes: ["DESFAZER 31-PEDRO COSTA"],
       },
     ]);
@@ -153,7 +153,7 @@ describe("marking a student", () => {
     ]);
     expect(dialogosVistos(plataforma)).toEqual([["Atenção!", "Presença registrada."]]);
     expect(linhas()[0]).toMatchObject({ icone: "Presente", botoes: ["DESFAZER 7-MARIA"] });
-    expect(totais()).toEqual(["4", "5"]);
+    expect(totais()).toEqual(["5", "4"]);
   });
 
   it.each([
@@ -173,7 +173,7 @@ describe("marking a student", () => {
     expect(servico.camposDe("TurmaApontar")).toMatchObject({ ptipo: "0", pjustificativa: digitado });
     expect(linhas()[0]).toMatchObject({
       icone: "Ausente",
-      linhas: [digitado, "12991234567 - 318.457.620-53"],
+      linhas: [digitado, "(12) 99123-4567 - 318.457.620-53"],
     });
   });
 
@@ -200,18 +200,32 @@ describe("marking a student", () => {
     expect(linhas()[0]?.icone).toBe("Não apontado");
   });
 
-  it("three presences leave the counters at the totals of the last load", async () => {
+  it("the counters follow each mark and undo as it is confirmed", async () => {
     const lista = listaDeAlunos({
       alunosTurma: [aluno(1, "A", 2), aluno(2, "B", 2), aluno(3, "C", 2)],
       presentes: 0,
       faltantes: 0,
       naoApontados: 3,
     });
-    const { servico } = await naChamada(lista);
-    servico.responder("TurmaApontar", CONFIRMADO);
-    for (const nome of ["1-A", "2-B", "3-C"]) await tocarBotao(`Presença de ${nome}`);
-    expect(linhas().map((l) => l.icone)).toEqual(["Presente", "Presente", "Presente"]);
-    expect(totais()).toEqual(["0", "3"]);
+    const { servico, plataforma } = await naChamada(lista);
+    servico
+      .responder("TurmaApontar", CONFIRMADO)
+      .responder("TurmaApontarExcluir", { message: true, mensagem: "Desfeito." });
+    plataforma.responderPrompt(1, "");
+    const passos: [string, [string, string]][] = [
+      ["Presença de 1-A", ["1", "2"]],
+      ["Falta de 2-B", ["1", "2"]],
+      ["Presença de 3-C", ["2", "1"]],
+      ["DESFAZER 1-A", ["1", "2"]],
+      ["DESFAZER 2-B", ["1", "2"]],
+    ];
+    const vistos: [string, string][] = [];
+    for (const [rotulo] of passos) {
+      await tocarBotao(rotulo);
+      vistos.push(totais());
+    }
+    expect(vistos).toEqual(passos.map(([, esperado]) => esperado));
+    expect(linhas().map((l) => l.icone)).toEqual(["Não apontado", "Não apontado", "Presente"]);
   });
 });
 
@@ -227,10 +241,11 @@ describe("undoing a mark", () => {
       ],
     ]);
     expect(dialogosVistos(plataforma)).toEqual([["Atenção!", "Apontamento desfeito."]]);
+    expect(totais()).toEqual(["3", "6"]);
     expect(linhas()[1]).toEqual({
       icone: "Não apontado",
       nome: "12-JÚLIA RIBEIRO",
-      linhas: ["APONTAMENTO NÃO REALIZADO", "12991234567 - 613.940.285-98"],
+      linhas: ["APONTAMENTO NÃO REALIZADO", "(12) 99123-4567 - 613.940.285-98"],
       botoes: ["Presença de 12-JÚLIA RIBEIRO", "Falta de 12-JÚLIA RIBEIRO"],
     });
   });
@@ -455,7 +470,7 @@ describe("attendance by photo", () => {
     expect(telaVisivel()).toBe("opcoes_apontamento");
   });
 
-  it("with a photo: the camera's picture is shown, sent in Base64 while input is held, and the error answer goes back", async () => {
+  it("with a photo: the camera's picture is shown, sent in Base64 while input is held; an error keeps both to send again", async () => {
     const { plataforma, servico } = await naChamadaPorFoto();
     plataforma.responderFoto(JPEG);
     await tocar("apontCmdFoto");
@@ -478,7 +493,25 @@ describe("attendance by photo", () => {
       quantidadeAlunos: "9",
     });
     expect(dialogosVistos(plataforma)).toEqual([["Erro!", "Turma inativa."]]);
+    expect(telaVisivel()).toBe("apontar_presenca");
+    expect(el<HTMLInputElement>("apontQtdAlunos").value).toBe("9");
+    expect(el<HTMLImageElement>("apontImgFoto").getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
+
+    servico.responder("TurmaApontarSemLista", { message: true, mensagem: "Apontamento registrado." });
+    await tocar("btnRegistrarFoto");
+    await esperar();
+    const [, segundo] = servico.de("TurmaApontarSemLista").map((p) => Object.fromEntries(p.campos));
+    expect(JSON.parse(segundo?.par ?? "")).toMatchObject({
+      base64: Buffer.from(JPEG).toString("base64"),
+      quantidadeAlunos: "9",
+    });
     expect(telaVisivel()).toBe("opcoes_apontamento");
+  });
+
+  it("the count takes digits only, at most three", async () => {
+    await naChamadaPorFoto();
+    await digitar("apontQtdAlunos", "1a2-b34");
+    expect(el<HTMLInputElement>("apontQtdAlunos").value).toBe("123");
   });
 
   it("an answer with neither error nor notice leaves the screen as it is", async () => {

@@ -1,12 +1,12 @@
-import { avisarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado } from "../shell/estado";
 import { executar, operacao, type Tela, type Volta } from "../shell/telas";
 import { abrirModoFoto, iniciarFoto } from "./apontar_presenca_foto";
-import { envelopeDe, listaAlunos } from "./dados";
+import { aoResponderMudanca, listaAlunos } from "./dados";
 import {
   abrirModoLista,
   cabecalhoDaLista,
+  contarMudanca,
   desenharBusca,
   desenharListaCompleta,
   iniciarLista,
@@ -70,6 +70,7 @@ export async function apontApontar(ind: number, tipo: 0 | 1): Promise<void> {
     },
     (texto) => {
       aoConfirmarMarca(texto, () => {
+        contarMudanca(aluno.presenca, tipo);
         aluno.presenca = tipo;
         aluno.justificativa = justificativa;
       });
@@ -82,12 +83,10 @@ export async function apontApontar(ind: number, tipo: 0 | 1): Promise<void> {
  * change is recorded and the list drawn again; an answer with neither changes nothing.
  */
 function aoConfirmarMarca(texto: string, registrar: () => void): void {
-  const resposta = envelopeDe(lerResposta(texto));
-  if (!resposta.erros && !resposta.message) return;
-  void avisarEnvelope(resposta);
-  if (resposta.erros) return;
-  registrar();
-  apontAtualizaListaAlunos();
+  aoResponderMudanca(texto, () => {
+    registrar();
+    apontAtualizaListaAlunos();
+  });
 }
 
 /** Undoes one student's mark once the service confirms. */
@@ -99,6 +98,7 @@ export async function apontExcluir(ind: number): Promise<void> {
     { pturmaAlunoId: aluno.talu_id, pcpf: usuario().pcpf },
     (texto) => {
       aoConfirmarMarca(texto, () => {
+        contarMudanca(aluno.presenca, 2);
         aluno.presenca = 2;
         aluno.justificativa = "APONTAMENTO NÃO REALIZADO";
       });

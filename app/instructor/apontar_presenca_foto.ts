@@ -1,12 +1,12 @@
 import { html, render } from "lit-html";
 import { fotoDaCamera, getFileContentAsBase64 } from "../mine/imgReader";
 import { errorText } from "../platform/platform";
-import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado } from "../shell/estado";
 import { abrirTela, alerta, comAlertaDeFalha, confirma, elemento } from "../shell/integra";
+import { mascararDigitos } from "../shell/mascara";
 import { disparar } from "../shell/telas";
-import { codificarFoto, PLACEHOLDER_CAMERA, turmaIdSelecionada } from "./dados";
+import { aoResponderMudanca, codificarFoto, PLACEHOLDER_CAMERA, turmaIdSelecionada } from "./dados";
 import { cabecalhoDaLista, mostrar, pararBusca } from "./lista_de_alunos";
 
 // The attendance screen in photo mode: a class without a list of students is marked by its head count and a
@@ -20,6 +20,8 @@ export function iniciarFoto(): void {
   arquivoDaFoto = undefined;
   elemento("apontCmdFoto").addEventListener("click", () => void comAlertaDeFalha(apontTiraFoto));
   elemento("btnRegistrarFoto").addEventListener("click", () => void comAlertaDeFalha(apontRegistrarFoto));
+  // A head count is a number: the field takes digits only, at most three.
+  mascararDigitos(elemento<HTMLInputElement>("apontQtdAlunos"), "999");
 }
 
 /** Opens the screen in photo mode, with no count and the camera placeholder. */
@@ -109,10 +111,7 @@ async function gravarApontamentoSemLista(base64: string, bloqueante: boolean): P
     "TurmaApontarSemLista",
     { par },
     (texto) => {
-      const resposta = lerResposta(texto);
-      if (!temAviso(resposta)) return;
-      void avisarEnvelope(resposta);
-      disparar("opcoes_apontamento", "opcoes_apontamento_Show");
+      aoResponderMudanca(texto, () => disparar("opcoes_apontamento", "opcoes_apontamento_Show"));
     },
     { bloqueante },
   );

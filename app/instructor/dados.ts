@@ -1,6 +1,6 @@
 import { plataforma } from "../platform";
 import { PlatformError } from "../platform/platform";
-import type { Envelope } from "../service/envelope";
+import { avisarEnvelope, lerResposta, type Envelope } from "../service/envelope";
 import { estado } from "../shell/estado";
 import { imagem } from "../shell/integra";
 
@@ -77,6 +77,19 @@ export function listaAlunos(): ListaAlunosTurma {
 /** The answer's envelope members; an answer that is no object carries none. */
 export function envelopeDe(resposta: unknown): Envelope {
   return typeof resposta === "object" && resposta !== null ? resposta : {};
+}
+
+/**
+ * The answer to a change sent to the service (a mark, its undoing, the class photo, an occurrence): its notice
+ * is shown, and only a notice without an error lets `aceito` record the change or leave the screen. On an error
+ * the screen stays with all that was entered, so the instructor can send it again instead of typing and
+ * photographing it anew. An answer with neither changes nothing.
+ */
+export function aoResponderMudanca(texto: string, aceito: () => void): void {
+  const resposta = envelopeDe(lerResposta(texto));
+  if (!resposta.erros && !resposta.message) return;
+  void avisarEnvelope(resposta);
+  if (!resposta.erros) aceito();
 }
 
 /** The photo's Base64 text; undefined (after the file alert) when the file is gone. */

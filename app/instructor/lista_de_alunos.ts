@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { FormatarCPF } from "../checks/cpf";
+import { formatarTelefone } from "../checks/telefone";
 import { removeAcentuacao } from "../checks/texto";
 import { plataforma } from "../platform";
 import { estado } from "../shell/estado";
@@ -213,7 +214,7 @@ function conteudoDaLinha(
   termo: string | false,
 ): TemplateResult {
   const icone = ICONES[aluno.presenca] ?? { nome: "question", texto: "Sem apontamento" };
-  const contato = [aluno.respTel ?? "", cpfFormatado(aluno.cpf)].join(" - ");
+  const contato = [formatarTelefone(aluno.respTel ?? ""), cpfFormatado(aluno.cpf)].join(" - ");
   return html`<img
       class="apontSituacao"
       src=${imagem(icone.nome)}
@@ -329,7 +330,19 @@ function numero(valor: unknown): number {
   return typeof valor === "number" && Number.isFinite(valor) ? valor : Number(valor ?? 0) || 0;
 }
 
-/** Draws every student and sets the counters from the totals of the last load. */
+/** The totals of the list follow a student's change of state, as a reload would count them. */
+export function contarMudanca(de: number, para: number): void {
+  const lista = listaAlunos();
+  const contar = (presenca: number, passo: number): void => {
+    if (presenca === 1) lista.presentes = numero(lista.presentes) + passo;
+    else if (presenca === 0) lista.faltantes = numero(lista.faltantes) + passo;
+    else if (presenca === 2) lista.naoApontados = numero(lista.naoApontados) + passo;
+  };
+  contar(de, -1);
+  contar(para, 1);
+}
+
+/** Draws every student and sets the counters from the list's totals. */
 export function desenharListaCompleta(modo: ModoDasLinhas): void {
   const vista = listaDaTela().view();
   mostrar("apontFoto", false);

@@ -92,7 +92,7 @@ describe("the occurrence report", () => {
     expect(telaVisivel()).toBe("ocorrencia");
   });
 
-  it("with a photo: sent in Base64, blocking; an error answer still leads back to the class list", async () => {
+  it("with a photo: sent in Base64, blocking; an error answer keeps the description and the photo", async () => {
     const { servico, plataforma } = await naOcorrencia();
     plataforma.responderFoto(JPEG);
     await tocar("ocoCmdFoto");
@@ -114,7 +114,9 @@ describe("the occurrence report", () => {
       descricao: "Quadra molhada",
     });
     expect(dialogosVistos(plataforma)).toEqual([["Erro!", "Turma não encontrada."]]);
-    expect(telaVisivel()).toBe("instrutor_lista_turmas");
+    expect(telaVisivel()).toBe("ocorrencia");
+    expect(el<HTMLTextAreaElement>("ocoTxtDesc").value).toBe("Quadra molhada");
+    expect(el("ocoImgFoto").getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
   });
 
   it("a failed request keeps the entries, and REGISTRAR can be pressed again", async () => {

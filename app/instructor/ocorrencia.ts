@@ -1,11 +1,10 @@
 import { fotoDaCamera, getFileContentAsBase64 } from "../mine/imgReader";
 import { errorText } from "../platform/platform";
-import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado } from "../shell/estado";
 import { alerta, abrirTela, comAlertaDeFalha, confirma, elemento, showToast } from "../shell/integra";
 import { disparar, operacao, type Tela, type Volta } from "../shell/telas";
-import { codificarFoto, PLACEHOLDER_CAMERA, turmaIdSelecionada } from "./dados";
+import { aoResponderMudanca, codificarFoto, PLACEHOLDER_CAMERA, turmaIdSelecionada } from "./dados";
 import "./instrutor.css";
 import "./ocorrencia.css";
 
@@ -93,10 +92,7 @@ async function enviarOcorrencia(base64: string): Promise<void> {
     cpf: estado.gUser?.cpf ?? "",
   });
   await chamarServico("OcorrenciaInserir", { par }, (texto) => {
-    const resposta = lerResposta(texto);
-    if (!temAviso(resposta)) return;
-    void avisarEnvelope(resposta);
-    disparar("instrutor_lista_turmas", "instrutor_lista_turmas_Show");
+    aoResponderMudanca(texto, () => disparar("instrutor_lista_turmas", "instrutor_lista_turmas_Show"));
   });
 }
 

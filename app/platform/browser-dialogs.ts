@@ -27,6 +27,9 @@ interface Controls {
 /** The host's title when a caller gives none. */
 const DEFAULT_TITLE = "Alerta";
 
+/** The title of a plain alert: the installed web app's name, where a browser's own alert would name the address. */
+const PLAIN_TITLE = "Arvenu";
+
 /**
  * Alert, confirm and prompt as the page's modal `<dialog id="dialogoPlataforma">`. One dialog is on screen at a
  * time; the others wait in order. Focus goes to the dialog and back to where it was once the last one closes.
@@ -145,7 +148,7 @@ export function createBrowserDialogs(window: Window): BrowserDialogs {
     confirm: async (message, title, buttons) => (await open(title, message, buttons, false)).button,
     prompt: (message, title) => open(title, message, ["OK", "Cancelar"], true),
     plainAlert: (message) => {
-      window.alert(message);
+      void open(PLAIN_TITLE, message, ["OK"], false);
     },
     isShowing: () => current !== undefined,
     dismiss: () => {

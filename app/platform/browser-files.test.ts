@@ -129,12 +129,27 @@ describe("browser files", () => {
     expect(open).toHaveBeenCalledWith(createObjectURL.mock.results[0]?.value, "_blank");
   });
 
-  it("reports no viewer when the browser opens no tab", async () => {
+  it.each([
+    ["the pop-up blocker refuses the tab", true],
+    ["the tap's activation has expired before the file is ready", false],
+  ])("saves the file as a download when %s", async (_caso, ativo) => {
     const file = await files.getFile(await files.dataDirectory(), "57.pdf");
-    vi.spyOn(window, "open").mockReturnValue(null);
-    expect(await platformFailure(files.open(file, "application/pdf"))).toEqual({
-      code: "unavailable",
-      message: "Nenhum aplicativo disponível para abrir o arquivo.",
+    await files.write(file, new Uint8Array([0x25, 0x50, 0x44, 0x46]), "application/pdf");
+    Object.defineProperty(window.navigator, "userActivation", {
+      configurable: true,
+      value: { isActive: ativo, hasBeenActive: true },
     });
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    const baixados: { href: string; download: string; naPagina: boolean }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      baixados.push({ href: this.href, download: this.download, naPagina: this.isConnected });
+    });
+
+    await files.open(file, "application/pdf");
+
+    expect(open).toHaveBeenCalledTimes(ativo ? 1 : 0);
+    expect(baixados).toMatchObject([{ download: "57.pdf", naPagina: true }]);
+    expect(baixados[0]?.href).toMatch(/^blob:/);
+    Reflect.deleteProperty(window.navigator, "userActivation");
   });
 });

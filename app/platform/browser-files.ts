@@ -140,17 +140,35 @@ export function createBrowserFiles(window: Window): Files {
       const content = await existingFile(file.url);
       const bytes = await failingAs("failed", () => content.arrayBuffer());
       const address = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
-      if (!window.open(address, "_blank")) {
+      // A new tab needs the tap's activation, which a slow download outlives (the pop-up blocker then refuses
+      // it): the file is then saved as a download instead, which needs none, so the document still reaches
+      // the user.
+      const activation = (window.navigator as Partial<Navigator>).userActivation;
+      const opened = activation?.isActive !== false && window.open(address, "_blank") !== null;
+      if (!opened && !saveAsDownload(window.document, address, file.name)) {
         URL.revokeObjectURL(address);
         throw new PlatformError("unavailable", NO_VIEWER);
       }
-      // The new tab reads the address while it loads; free the memory once it surely has.
+      // The new tab (or the download) reads the address while it loads; free the memory once it surely has.
       window.setTimeout(() => {
         URL.revokeObjectURL(address);
       }, 60_000);
     },
   };
   return files;
+}
+
+/** Starts the browser's download of `address` under `name`; false where the page cannot offer downloads. */
+export function saveAsDownload(document: Document, address: string, name: string): boolean {
+  const link = document.createElement("a");
+  if (!("download" in link)) return false;
+  link.href = address;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  return true;
 }
 
 /** Safari before createWritable offers only synchronous access handles, and only inside a worker. */

@@ -1,7 +1,8 @@
 import { createBrowserCamera } from "./browser-camera";
 import { createBrowserDialogs, type BrowserDialogs } from "./browser-dialogs";
 import { failingAs } from "./browser-errors";
-import { createBrowserFiles } from "./browser-files";
+import { createBrowserFiles, saveAsDownload } from "./browser-files";
+import { pageAsPng } from "./page-picture";
 import { createSecureStorage, indexedDbVault } from "./browser-secure-storage";
 import { PlatformError, errorText, type Platform } from "./platform";
 
@@ -132,20 +133,9 @@ function createBrowserScreenshot(window: Window): Platform["screenshot"] {
   return {
     saveToGallery: () =>
       failingAs("failed", async () => {
-        const document = window.document;
-        const { domToPng } = await import("modern-screenshot");
-        const png = await domToPng(document.documentElement, {
-          width: window.innerWidth,
-          height: window.innerHeight,
-        });
+        const png = await pageAsPng(window);
         // The browser's gallery is its downloads folder.
-        const link = document.createElement("a");
-        link.href = png;
-        link.download = `arvenu-${timestamp(new Date())}.png`;
-        link.hidden = true;
-        document.body.append(link);
-        link.click();
-        link.remove();
+        saveAsDownload(window.document, png, `arvenu-${timestamp(new Date())}.png`);
       }),
   };
 }

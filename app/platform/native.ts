@@ -10,6 +10,7 @@ import { SplashScreen } from "@capacitor/splash-screen";
 import { createBrowserDialogs, type BrowserDialogs } from "./browser-dialogs";
 import { mapped, pluginText } from "./native-errors";
 import { createNativeCamera, createNativeFiles } from "./native-files";
+import { pageAsPng } from "./page-picture";
 import { PlatformError, type Platform } from "./platform";
 
 /** The phone systems that Capacitor hosts the app on, by Capacitor's platform name. */
@@ -235,11 +236,7 @@ function createNativeScreenshot(window: Window, platform: NativePlatformName): P
   return {
     saveToGallery: () =>
       mapped("failed", async () => {
-        const { domToPng } = await import("modern-screenshot");
-        const png = await domToPng(window.document.documentElement, {
-          width: window.innerWidth,
-          height: window.innerHeight,
-        });
+        const png = await pageAsPng(window);
         const name = `arvenu-${timestamp(new Date())}.png`;
         await Filesystem.writeFile({
           data: png.slice(png.indexOf(",") + 1),

@@ -79,13 +79,22 @@ describe("POST", () => {
     expect(el("bloqueio").hidden).toBe(true);
   });
 
-  it("an answer that is not JSON shows the alert for unhandled failures and the app goes on", async () => {
+  it("an answer that is not JSON says so in Portuguese, keeps the details for the console, and the app goes on", async () => {
     const { plataforma, servico } = await montarApp({ iniciar: false });
+    const consola = vi.spyOn(console, "error").mockImplementation(() => undefined);
     servico.responder("Quebrado", texto("<html>erro</html>")).responder("Bom", { ok: 1 });
     await doPostSync(enderecoMetodo("Quebrado"), formulario({}), (t) => checarEnvelope(JSON.parse(t)));
-    const [falha] = plataforma.dialogos;
-    expect(falha?.kind).toBe("plainAlert");
-    expect(falha?.message).toMatch(/^Error: .*JSON.* Script: .* Line: .* Column: .* StackTrace: /s);
+    expect(plataforma.dialogos).toEqual([
+      {
+        kind: "plainAlert",
+        message:
+          "Não foi possível ler a resposta do serviço. Verifique a sua conexão com a internet e tente novamente.",
+      },
+    ]);
+    expect(consola.mock.calls.map(([texto]) => String(texto))).toEqual([
+      expect.stringMatching(/^Error: .*JSON.* Script: .* Line: .* Column: .* StackTrace: /s),
+    ]);
+    consola.mockRestore();
     const handler = vi.fn();
     await doPostSync(enderecoMetodo("Bom"), formulario({}), handler);
     expect(handler).toHaveBeenCalledWith('{"ok":1}');

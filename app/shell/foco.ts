@@ -71,9 +71,78 @@ function acompanharPaineis(documento: Document): void {
         focoAntes.delete(target);
         const perdido = !(ativo instanceof Node) || ativo === documento.body || target.contains(ativo);
         if (antes?.isConnected && perdido) antes.focus();
+        agendarReparo(documento);
       }
     }
   }).observe(documento.body, { attributes: true, attributeFilter: ["hidden"], subtree: true });
+}
+
+/** The last control focused on a screen (outside dialogs), with its ancestors as they were then. */
+interface FocoNaTela {
+  controle: HTMLElement;
+  ancestrais: HTMLElement[];
+}
+
+const ultimoFoco = new WeakMap<Document, FocoNaTela>();
+
+function lembrarFoco(evento: FocusEvent): void {
+  const alvo = evento.target;
+  if (!(alvo instanceof HTMLElement) || alvo.closest(MODAIS)) return;
+  const documento = alvo.ownerDocument;
+  const ancestrais: HTMLElement[] = [];
+  for (let pai = alvo.parentElement; pai && pai !== documento.body; pai = pai.parentElement)
+    ancestrais.push(pai);
+  ultimoFoco.set(documento, { controle: alvo, ancestrais });
+}
+
+function alcancavel(elemento: Element): elemento is HTMLElement {
+  return elemento.isConnected && aberto(elemento) && elemento.closest("[inert]") === null;
+}
+
+/**
+ * Where the focus goes when its control is gone: the control itself if it is still there, else the first control
+ * of the nearest part of the screen that still holds it (the row whose presence button became "DESFAZER"),
+ * never wider than the screen's panel.
+ */
+function substituto(foco: FocoNaTela | undefined): HTMLElement | undefined {
+  if (!foco) return undefined;
+  if (alcancavel(foco.controle)) return foco.controle;
+  for (const ancestral of foco.ancestrais) {
+    if (ancestral.matches(".tela, main, #app")) return undefined;
+    if (alcancavel(ancestral)) {
+      const primeiro = alcancaveis(ancestral)[0];
+      if (primeiro) return primeiro;
+    }
+  }
+  return undefined;
+}
+
+/** The heading of the screen on show: the app bar's title, or the panel's own first heading (the login). */
+function tituloDaTela(documento: Document): HTMLElement | undefined {
+  const titulo = documento.getElementById("appBarTitleText");
+  if (titulo && alcancavel(titulo)) return titulo;
+  const tela = [...documento.querySelectorAll(".tela")].find(alcancavel);
+  return tela?.querySelector<HTMLElement>("h1, h2") ?? (tela instanceof HTMLElement ? tela : undefined);
+}
+
+/**
+ * After a dialog or a modal panel closes, and once what its answer does has run (a redraw, another screen), the
+ * focus is put back where the keyboard can go on: never left on the page's body or on a hidden control.
+ */
+function repararFoco(documento: Document): void {
+  if (modalNoTopo(documento)) return;
+  const ativo = documento.activeElement;
+  if (ativo instanceof HTMLElement && ativo !== documento.body && alcancavel(ativo)) return;
+  const destino = substituto(ultimoFoco.get(documento)) ?? tituloDaTela(documento);
+  if (!destino) return;
+  if (!destino.matches(ALCANCAVEIS)) destino.tabIndex = -1;
+  destino.focus();
+}
+
+function agendarReparo(documento: Document): void {
+  setTimeout(() => {
+    repararFoco(documento);
+  }, 0);
 }
 
 const documentosComFoco = new WeakSet<Document>();
@@ -83,5 +152,18 @@ export function iniciarFoco(documento: Document = document): void {
   if (documentosComFoco.has(documento)) return;
   documentosComFoco.add(documento);
   documento.addEventListener("keydown", prenderTab);
+  documento.addEventListener("focusin", lembrarFoco);
+  // "close" does not bubble; a listener on the way down sees every dialog's.
+  documento.addEventListener(
+    "close",
+    () => {
+      agendarReparo(documento);
+    },
+    true,
+  );
   acompanharPaineis(documento);
+  // A list drawn again (a cancelled registration gone, a row redrawn) can take the focused control with it.
+  new MutationObserver(() => {
+    if (documento.activeElement === documento.body && ultimoFoco.has(documento)) agendarReparo(documento);
+  }).observe(documento.body, { childList: true, subtree: true });
 }

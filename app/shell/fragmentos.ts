@@ -197,6 +197,9 @@ function purificadorDesanexado(): Purificador {
 
 const CONFIGURACAO = {
   RETURN_DOM_FRAGMENT: true,
+  // The page enforces no Trusted Types and a fragment is never written as HTML text: no policy is wanted, and
+  // the parsing frame, detached once the sanitizer is made, could not create one (a console warning each time).
+  TRUSTED_TYPES_POLICY: null,
   ALLOW_DATA_ATTR: false,
   USE_PROFILES: { html: true },
   FORBID_TAGS: ["style", "script", "form"],

@@ -42,14 +42,11 @@ describe("app bar", () => {
 });
 
 describe("dialogs and helpers", () => {
-  it.each([
-    ["browser", { kind: "plainAlert", message: "Olá" }],
-    ["android", { kind: "alert", message: "Olá", title: "Atenção!" }],
-  ])("an alert on %s", async (nome, dialogo) => {
+  it.each(["browser", "android"])("an alert on %s is the app's dialog with its title", async (nome) => {
     const { plataforma } = await montarApp();
     estado.gPlataforma = nome;
     alerta("Olá", "Atenção!");
-    expect(plataforma.dialogos).toEqual([dialogo]);
+    expect(plataforma.dialogos).toEqual([{ kind: "alert", message: "Olá", title: "Atenção!" }]);
   });
 
   it("the search bar opens emptied, with the focus in its field, and its arrow closes it", async () => {

@@ -56,11 +56,25 @@ export function iniciarIntegra(voltar: () => void): void {
     });
   }
   elemento("searchBarClose").addEventListener("click", hideSearchBar);
+  acompanharAlturaDaBarra();
   acoesDaBarra.clear();
   if (!documentosComBloqueio.has(document)) {
     documentosComBloqueio.add(document);
     document.addEventListener("keydown", recusarTeclaSeBloqueada, true);
   }
+}
+
+/**
+ * The app bar grows with a title of several lines (a long title, a larger text size); the screens' spacer and
+ * the search bar follow its height through `--altura-barra`.
+ */
+function acompanharAlturaDaBarra(): void {
+  if (typeof ResizeObserver === "undefined") return;
+  const barra = elemento("appBar");
+  new ResizeObserver(() => {
+    const altura = barra.getBoundingClientRect().height;
+    if (altura > 0) document.documentElement.style.setProperty("--altura-barra", `${String(altura)}px`);
+  }).observe(barra);
 }
 
 const documentosComBloqueio = new WeakSet<Document>();
@@ -133,15 +147,14 @@ export function onResume(): void {
 
 // ---------------------------------------------------------------- dialogs
 
-/** A modal alert with one button; on the "browser" host, the host's plain alert with the message alone. */
+/**
+ * A modal alert with one button, on every host the app's own dialog with its title: the browser host is a web
+ * app people install, where a browser-styled alert naming the address would sit beside the app's dialogs.
+ */
 export function alerta(message: string, title: string, completion?: () => unknown): void {
-  const dialogs = plataforma().dialogs;
-  if (estado.gPlataforma === "browser") {
-    dialogs.plainAlert(message);
-    void comAlertaDeFalha(() => completion?.());
-    return;
-  }
-  void dialogs.alert(message, title).then(() => comAlertaDeFalha(() => completion?.()));
+  void plataforma()
+    .dialogs.alert(message, title)
+    .then(() => comAlertaDeFalha(() => completion?.()));
 }
 
 /** A modal confirm with the given buttons; the completion gets the 1-based index pressed, 0 when dismissed. */
@@ -210,6 +223,8 @@ let abridorDaBusca: HTMLElement | undefined;
 
 export function showSearchBar(): void {
   const campo = elemento<HTMLInputElement>("searchBarTxt");
+  // The bar lies over the app bar: the buttons under it can be neither seen nor reached by Tab.
+  elemento("appBar").inert = true;
   const ativo = document.activeElement;
   if (!(ativo instanceof Node && elemento("searchBar").contains(ativo)))
     abridorDaBusca = ativo instanceof HTMLElement && ativo !== document.body ? ativo : undefined;
@@ -223,6 +238,7 @@ export function hideSearchBar(): void {
   const barra = elemento("searchBar");
   const tinhaOFoco = document.activeElement instanceof Node && barra.contains(document.activeElement);
   mostrar(barra, false);
+  elemento("appBar").inert = false;
   const abridor = abridorDaBusca;
   abridorDaBusca = undefined;
   // The keyboard's place is kept: back on the opener, or wherever the focus can still be seen.
@@ -261,9 +277,18 @@ function textoDaFalha(failure: unknown, origem?: Origem): string {
   return `Error: ${mensagem} Script: ${onde.script} Line: ${onde.line} Column: ${onde.column} StackTrace: ${rastro}`;
 }
 
-/** Shows a failure that nothing handled in the host's plain alert. */
-function mostrarFalha(failure: unknown): void {
-  plataforma().dialogs.plainAlert(textoDaFalha(failure));
+/**
+ * What the user reads of a failure that nothing handled; its details (message, unit, line, stack) go to the
+ * console, for the developer, never to the person using the app.
+ */
+function mostrarFalha(failure: unknown, origem?: Origem): void {
+  console.error(textoDaFalha(failure, origem));
+  plataforma().dialogs.plainAlert(
+    // An answer that is not JSON: a Wi-Fi login page, a proxy's error page, a service that broke mid-answer.
+    failure instanceof SyntaxError
+      ? "Não foi possível ler a resposta do serviço. Verifique a sua conexão com a internet e tente novamente."
+      : "Ocorreu uma falha inesperada e a operação não foi concluída. Tente novamente.",
+  );
 }
 
 /** Runs a handler; a failure inside it ends the handler and shows the alert for unhandled failures. */
@@ -277,15 +302,13 @@ export async function comAlertaDeFalha(handler: () => unknown): Promise<void> {
 
 const janelasComAlerta = new WeakSet<Window>();
 
-/** Shows every uncaught error and unhandled rejection in the host's plain alert. */
+/** Shows every uncaught error and unhandled rejection in the failure alert. */
 export function instalarAlertaDeFalhas(janela: Window = window): void {
   if (janelasComAlerta.has(janela)) return;
   janelasComAlerta.add(janela);
   janela.addEventListener("error", (evento: ErrorEvent) => {
     const failure: unknown = evento.error ?? evento.message;
-    plataforma().dialogs.plainAlert(
-      textoDaFalha(failure, { script: evento.filename, line: evento.lineno, column: evento.colno }),
-    );
+    mostrarFalha(failure, { script: evento.filename, line: evento.lineno, column: evento.colno });
   });
   janela.addEventListener("unhandledrejection", (evento: PromiseRejectionEvent) => {
     evento.preventDefault();

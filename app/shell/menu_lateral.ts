@@ -14,6 +14,11 @@ import marcacao from "./menu_lateral.html?raw";
 export function iniciar(): void {
   elemento("menu_lateral").style.width = `${colunaDoInicio().largura * 0.8}px`;
   elemento("fundoMenuLateral").addEventListener("click", menuDeslizanteClose);
+  // On a wide window the dimmed layer covers the app's column only: a tap in the margin beside the column lands
+  // on the page's root, and is outside the menu too.
+  document.documentElement.addEventListener("click", (evento) => {
+    if (evento.target === document.documentElement && estado.mdDone) menuDeslizanteClose();
+  });
   const entradas: Record<string, () => unknown> = {
     menuLateralInicio,
     menuLateralMinhasInscricoes,

@@ -60,7 +60,7 @@ test("an occurrence photo and a class photo come from the camera and go out as t
   const { page } = app;
   await entrarComoInstrutor(app);
   await cartaoDoInstrutor(app, "JUDÔ - TURMA A").getByRole("button", { name: "OCORRÊNCIA" }).click();
-  await page.getByRole("textbox", { name: "Digite aqui a ocorrência!" }).fill("Aluno torceu o tornozelo.");
+  await page.getByRole("textbox", { name: "Descrição da ocorrência" }).fill("Aluno torceu o tornozelo.");
   await tirarFoto(app, "Tirar foto da ocorrência");
   await expect(page.locator("#ocoImgFoto")).toHaveAttribute("src", `data:image/jpeg;base64,${FOTO_BASE64}`);
   await page.getByRole("button", { name: "REGISTRAR" }).click();
@@ -97,7 +97,7 @@ test.describe("a camera that fails before or after a photo keeps what was there 
       const { page } = app;
       await entrarComoInstrutor(app);
       await cartaoDoInstrutor(app, "JUDÔ - TURMA A").getByRole("button", { name: "OCORRÊNCIA" }).click();
-      const texto = page.getByRole("textbox", { name: "Digite aqui a ocorrência!" });
+      const texto = page.getByRole("textbox", { name: "Descrição da ocorrência" });
       await texto.fill("Quadra molhada.");
       const imagem = page.locator("#ocoImgFoto");
       const antes = await imagem.getAttribute("src");

@@ -473,13 +473,13 @@ describe("image-use authorizations", () => {
     expect(await download(app, ids, ids)).toEqual({ src_header: "data:image/png;base64,", base64_file: PNG });
   });
 
-  it("a checked authorization is shown with a control that carries no operation and cannot be replaced", async () => {
+  it("a checked authorization is shown with no control to change it and cannot be replaced", async () => {
     const { app, user, mine } = await setUp();
     const list = await mine();
     const futsal = list.retTexto.find((r) => r.linhaTitulo.includes("FUTSAL"))?.linhaDados ?? "";
     expect(futsal).toContain("<b>Termo de responsabilidade:</b> validado pela secretaria");
-    const [, idAluno = "", idEvento = "", operacao] = control(futsal, "ALTERAR AUTORIZAÇÃO") ?? [];
-    expect(operacao).toBe("''");
+    expect(control(futsal, "ALTERAR AUTORIZAÇÃO")).toBeUndefined();
+    const [, idAluno = "", idEvento = ""] = control(futsal, "VER AUTORIZAÇÃO") ?? [];
     const ids = `idAluno=${idAluno}&idEvento=${idEvento}`;
     const stored = await download(app, ids, ids);
     expect(stored.src_header).toBe("data:image/svg+xml;base64,");

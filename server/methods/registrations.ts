@@ -87,7 +87,7 @@ function authorizationOf(city: City, studentId: number, courseId: number): Autho
 
 /**
  * The line of a student's authorization in a class, with its controls: attach one, or view and replace the
- * stored one. Once the secretariat has checked it, the control carries no operation and the app says why.
+ * stored one. Once the secretariat has checked it, it can only be viewed.
  * Shared by the resident's activities and the instructor's student list.
  */
 function authorizationControlsHtml(city: City, studentId: number, courseId: number): string {
@@ -100,12 +100,12 @@ function authorizationControlsHtml(city: City, studentId: number, courseId: numb
     );
   }
   const state = stored.validated ? "validado pela secretaria" : `anexado em ${stored.updatedAt}`;
-  const operation = stored.validated ? "" : operations.change;
-  return (
-    lineHtml("Termo de responsabilidade", escapeHtml(state)) +
-    `<br><a class="autorizacao" onclick="mostrarFotoAutorizacao(${ids})">VER AUTORIZAÇÃO</a>` +
-    `<br><a class="autorizacao" onclick="fotoAutorizacao(${ids}, '${operation}')">ALTERAR AUTORIZAÇÃO</a>`
-  );
+  const view = `<br><a class="autorizacao" onclick="mostrarFotoAutorizacao(${ids})">VER AUTORIZAÇÃO</a>`;
+  // A checked authorization can no longer be replaced: no control offers what the service would refuse.
+  const change = stored.validated
+    ? ""
+    : `<br><a class="autorizacao" onclick="fotoAutorizacao(${ids}, '${operations.change}')">ALTERAR AUTORIZAÇÃO</a>`;
+  return lineHtml("Termo de responsabilidade", escapeHtml(state)) + view + change;
 }
 
 /** The operations as the app sends them back. */
