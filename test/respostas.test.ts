@@ -39,7 +39,7 @@ const TURMA: Turma = { id: 5, nome: "Turma A", mostrarBotoes: true, temRegulamen
 
 const ATIVIDADE = { ativid: 9, ativnome: "XADREZ", evento: 0, atividade: 1 };
 
-/** The filter dialog's lookups, which the activity list asks for whenever it opens. */
+/** The filter dialog's lookups, which the activity list asks for whenever it opens: the background of every row. */
 function consultasDoFiltro({ servico }: AppDeTeste): void {
   for (const metodo of [
     "ListaAtividades",
@@ -48,7 +48,7 @@ function consultasDoFiltro({ servico }: AppDeTeste): void {
     "ListaAtividadesBairro",
     "ListaEventosBairro",
   ])
-    servico.responder(metodo, []);
+    servico.responderAoFundo(metodo, []);
 }
 
 function noMenu(app: AppDeTeste): void {
