@@ -1,142 +1,157 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import ts from "typescript";
 import { DEMO_LOGINS } from "../server/demo";
-import { type Case, baseline, ratio } from "./cases";
-import { type Bench, type Watch, drawingWorkAfter, freshPage, logIn, median, quiet } from "./instruments";
+import {
+  type Case,
+  type Series,
+  everywhere,
+  interleaved,
+  keystrokes,
+  onFreshPage,
+  ratioRow,
+  series,
+} from "./table";
+import {
+  type Bench,
+  logIn,
+  median,
+  paintsAfter,
+  quiet,
+  rowsInView,
+  snapshot,
+  throttled,
+  writeBaselinePage,
+} from "./instruments";
 
 export const SEEDED_STUDENTS = 1000;
+const LIST = "#apontLvwAlunos";
+const RUNS = 3;
+/** The service method whose answer the list is drawn from. */
+const ANSWER = "ListaAlunosTurma";
 
-/** The page's watchers, as plain script: a function handed to the browser would carry this runner's helpers. */
-const PAGE_SCRIPT = `${ts
-  .transpileModule(readFileSync(new URL("./page/alunos.ts", import.meta.url), "utf8"), {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-  })
-  .outputText.replace(/^export /gm, "")}\nwatchFirstDrawing();`;
-
-/** From the end of the student list's answer to the paint of the drawn list. */
-async function answerToPaint(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__alunos.painted !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => {
-    const answers = performance
-      .getEntriesByType("resource")
-      .filter((entry) => entry.name.includes("/Home/ListaAlunosTurma"));
-    const last = answers.at(-1) as PerformanceResourceTiming | undefined;
-    return (window.__alunos.painted ?? Number.NaN) - (last?.responseEnd ?? Number.NaN);
-  });
-}
-
-async function onPage<T>(
-  bench: Bench,
-  path: string,
-  body: (page: Page) => Promise<T>,
-  watch: Watch = {},
-): Promise<T> {
-  const { context, page } = await freshPage(bench, watch);
-  try {
-    await page.addInitScript({ content: PAGE_SCRIPT });
-    await page.goto(path);
-    return await body(page);
-  } finally {
-    await context.close();
-  }
-}
-
-/** The instructor logs in, chooses the instructor profile and opens today's attendance of the first class. */
-async function openAttendance(page: Page): Promise<void> {
+/**
+ * The instructor logs in, chooses the instructor profile and opens the first class's attendance options; the
+ * returned tap asks for today's list.
+ */
+export async function toAttendance(page: Page): Promise<() => Promise<void>> {
   await logIn(page, DEMO_LOGINS.instructor);
   await page.getByRole("dialog", { name: "Atenção!" }).getByRole("button", { name: "Instrutor" }).click();
   await page.locator("#instLvwTurmas article").first().getByRole("button", { name: "APONTAMENTO" }).click();
-  await page.getByRole("button", { name: "REALIZAR APONTAMENTO" }).click();
+  const take = page.getByRole("button", { name: "REALIZAR APONTAMENTO" });
+  await take.waitFor();
+  return () => take.click();
 }
 
-/**
- * One keystroke's redraw of the narrowed list, for each key, as the shared instrument times it: `work`, the main
- * thread's busy time from the start of the task that narrows the list to the paint of its frame, leaving out the
- * wait for that frame to begin (up to one frame, whatever the work), and `latency`, with that wait. The key is
- * then undone.
- */
-async function keystrokes(page: Page, keys: readonly string[]): Promise<{ latency: number; work: number }[]> {
-  const field = page.locator("#searchBarTxt");
-  const times: { latency: number; work: number }[] = [];
-  for (const key of keys) {
-    await field.focus();
-    times.push(await drawingWorkAfter(page, () => field.press(key)));
-    await drawingWorkAfter(page, () => field.press("Backspace"));
-    await quiet(page);
-  }
-  return times;
-}
-
-/** The student list, as the shared instrument watches it for a keystroke's drawing. */
-const STUDENT_LIST: Watch = { lists: ["#apontLvwAlunos"] };
-
-// Letters of the generated first and last names: each keeps between a tenth and a third of the students.
-const SEARCH_KEYS = ["J", "Z", "H", "F", "G", "B", "C"];
-
-async function seed(bench: Bench): Promise<string> {
+/** Empties the service and fills the first class with the students; the class's id. */
+export async function seedStudents(bench: Bench): Promise<number> {
   await bench.control("reset");
   const answer = await fetch(`${bench.url}__test/students`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ records: SEEDED_STUDENTS }),
   });
-  const { turmaId } = (await answer.json()) as { turmaId: number };
-  return `${baseline("alunos")}?turmaId=${turmaId}`;
+  return ((await answer.json()) as { turmaId: number }).turmaId;
 }
+
+/** The app's attendance screen once drawn, its list emptied: the hand-written pages' window. */
+async function studentBaseline(bench: Bench, turmaId: number): Promise<string> {
+  const markup = await onFreshPage(bench, "/", { paints: [LIST] }, async (page) => {
+    const take = await toAttendance(page);
+    await paintsAfter(page, take);
+    return snapshot(page, { empty: [LIST] });
+  });
+  return `${writeBaselinePage(bench, "alunos", markup)}?turmaId=${turmaId}`;
+}
+
+// Letters of the generated first and last names: each keeps between a tenth and a third of the students.
+const SEARCH_KEYS = ["J", "Z", "H", "F", "G", "B", "C"];
+const students = SEEDED_STUDENTS.toLocaleString("en");
 
 export const studentCases: Case[] = [
   {
-    figure: `${SEEDED_STUDENTS.toLocaleString("en")}-student attendance list: answer → painted, against a vanilla renderer of the same rows`,
-    target: { ratio: 1.3 },
+    title: "student list",
     measure: async (bench) => {
-      const vanilla = await seed(bench);
-      return ratio(
-        5,
-        () =>
-          onPage(bench, "/", async (page) => {
-            await openAttendance(page);
-            return answerToPaint(page);
-          }),
-        () => onPage(bench, vanilla, answerToPaint),
-      );
+      const turmaId = await seedStudents(bench);
+      const page = await studentBaseline(bench, turmaId);
+      const times = { app: series(), window: series(), all: series() };
+      const shown = { inView: [] as number[], drawn: [] as number[] };
+      await interleaved(RUNS, async (rate) => {
+        const inView = await onFreshPage(bench, "/", { paints: [LIST] }, async (app) => {
+          const take = await toAttendance(app);
+          times.app[rate].push(
+            (await throttled(app, rate, () => paintsAfter(app, take, { answer: ANSWER }))).answerToFirst,
+          );
+          shown.inView.push(await rowsInView(app, LIST));
+          shown.drawn.push(await app.locator(`${LIST} > *`).count());
+          return shown.inView.at(-1) ?? 0;
+        });
+        const baseline = async (path: string, into: Series) => {
+          into[rate].push(
+            await onFreshPage(
+              bench,
+              path,
+              { paints: [LIST], paintsFromStart: true },
+              async (hand) => (await paintsAfter(hand, "since the start", { answer: ANSWER })).answerToFirst,
+              rate,
+            ),
+          );
+        };
+        await baseline(`${page}&linhas=${inView}`, times.window);
+        await baseline(page, times.all);
+      });
+      const figure = `${students}-student attendance list, the answer → the rows in view painted: app ÷`;
+      return [
+        ratioRow(
+          `${figure} a hand-written page drawing the same rows in view, their term lines sanitized`,
+          times.app,
+          times.window,
+          everywhere(1.2),
+          `the app drew ${median(shown.drawn)} rows, ${median(shown.inView)} of them in view`,
+        ),
+        ratioRow(`${figure} a hand-written page drawing every row and term line`, times.app, times.all),
+      ];
     },
   },
   {
-    figure: `one search keystroke on ${SEEDED_STUDENTS.toLocaleString("en")} students → narrowed list painted`,
-    target: { ms: 16 },
+    title: "student keystroke",
     measure: async (bench) => {
-      const vanilla = await seed(bench);
-      const ours = await onPage(
+      const turmaId = await seedStudents(bench);
+      const page = await studentBaseline(bench, turmaId);
+      const watch = { lists: [LIST], paints: [LIST] };
+      const work = { app: series(), window: series() };
+      const inView = await onFreshPage(bench, "/", watch, async (app) => {
+        const take = await toAttendance(app);
+        await paintsAfter(app, take);
+        await quiet(app);
+        const rows = await rowsInView(app, LIST);
+        await app.getByRole("button", { name: "Pesquisar" }).click();
+        await keystrokes(app, "#searchBarTxt", SEARCH_KEYS, work.app);
+        return rows;
+      });
+      await onFreshPage(
         bench,
-        "/",
-        async (page) => {
-          await openAttendance(page);
-          await answerToPaint(page);
-          await quiet(page);
-          await page.getByRole("button", { name: "Pesquisar" }).click();
-          return keystrokes(page, SEARCH_KEYS);
+        `${page}&linhas=${inView}`,
+        { ...watch, paintsFromStart: true },
+        async (hand) => {
+          await paintsAfter(hand, "since the start");
+          await quiet(hand);
+          // The search bar opens over the list, as the app's "Pesquisar" opens it.
+          await hand.evaluate(() => {
+            const bar = document.getElementById("searchBar");
+            if (bar) bar.hidden = false;
+          });
+          await keystrokes(hand, "#searchBarTxt", SEARCH_KEYS, work.window);
         },
-        STUDENT_LIST,
       );
-      const theirs = await onPage(
-        bench,
-        vanilla,
-        async (page) => {
-          await answerToPaint(page);
-          await quiet(page);
-          return keystrokes(page, SEARCH_KEYS);
-        },
-        STUDENT_LIST,
-      );
-      const work = (times: { work: number }[]) => median(times.map((t) => t.work));
-      const latency = (times: { latency: number }[]) => median(times.map((t) => t.latency)).toFixed(1);
-      return {
-        value: work(ours),
-        note:
-          `the task, its style and layout and its frame's paint; ${latency(ours)} ms to the paint with the ` +
-          `wait for the frame; vanilla renderer ${work(theirs).toFixed(1)} ms, ${latency(theirs)} ms`,
-      };
+      return [
+        ratioRow(
+          `one keystroke on ${students} students, the task that narrows the list → its frame painted (work, ` +
+            "not the wait for the frame), per key: app ÷ the hand-written page drawing the rows in view",
+          work.app,
+          work.window,
+          everywhere(1.2),
+          `${SEARCH_KEYS.length} keys at each throttle`,
+        ),
+      ];
     },
   },
 ];

@@ -1,10 +1,12 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import ts from "typescript";
-import { extname, join, relative } from "node:path";
-import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { DEMO_LOGINS } from "../server/demo";
-import { PHONE_FOLDER } from "../build/chunks";
+
+/** The CPU slowdowns every timed row is measured at: this machine, and cheap phones 4 and 6 times slower. */
+export const THROTTLES = [1, 4, 6] as const;
+export type Throttle = (typeof THROTTLES)[number];
 
 /** What every case gets: the browser, the service's address and the built app. */
 export interface Bench {
@@ -15,6 +17,31 @@ export interface Bench {
   dist: string;
   /** Calls one of the test mode's controls (`reset`, `catalogue`...). */
   control(path: string, body?: unknown): Promise<void>;
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Slows the page's CPU `rate` times through the DevTools protocol (1: full speed). It holds across the page's
+ * navigations, so a page throttled before its first navigation loads throttled.
+ */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** Runs `body` with the page's CPU slowed `rate` times, then gives it back its speed. */
+export async function throttled<T>(page: Page, rate: number, body: () => Promise<T>): Promise<T> {
+  await throttle(page, rate);
+  try {
+    return await body();
+  } finally {
+    await throttle(page, 1);
+  }
 }
 
 /** The page in a fresh context (empty cache, empty storage), at the phone's size, with the instruments in place. */
@@ -54,6 +81,45 @@ export interface Watch {
   visible?: string;
   /** Selectors of containers: a timer task that changes what is inside one of them is a drawing task. */
   lists?: string[];
+  /** A timer of exactly this many ms runs at once: a screen's fixed wait, left out of a figure of its work. */
+  zeroWait?: number;
+  /** Selectors of lists whose next changes' paints `armPaints` records. */
+  paints?: string[];
+  /** Records those paints from the page's start, without a call to `armPaints`. */
+  paintsFromStart?: boolean;
+}
+
+/** A change of the watched lists and the paint of the frame after it. */
+export interface Paint {
+  changed: number;
+  painted: number | undefined;
+}
+
+/** Since the tap (or the arming): the lists' first change and the change that completed them, with their paints. */
+export interface Paints {
+  start: number;
+  first?: Paint;
+  complete?: Paint;
+}
+
+export interface SnapshotOptions {
+  empty?: string[];
+  shownOnly?: boolean;
+  styles?: string[];
+}
+
+/** A fling through a list: its frames' times on screen and work. */
+export interface Fling {
+  /** The longest interval between two painted frames, in whole refreshes of 16.7 ms: the worst frame. */
+  worst: number;
+  /** That interval as measured. */
+  longest: number;
+  /** The longest time from a frame's start to its paint. */
+  work: number;
+  frames: number;
+  /** How far the list scrolls, and where the fling ended (short of `distance` if the list lost its room). */
+  distance: number;
+  reached: number;
 }
 
 /** One timer task that changed a watched container: when it began, ended, and when its frame was painted. */
@@ -68,6 +134,11 @@ export interface Drawing {
 export interface Records {
   visible: number | undefined;
   drawings: Drawing[];
+  paints: Paints | undefined;
+  inView(selector: string): number;
+  fling(selector: string, duration: number): Promise<Fling>;
+  snapshot(options: SnapshotOptions): string;
+  armPaints(complete?: number): void;
 }
 
 declare global {
@@ -121,16 +192,6 @@ export async function drawingWorkAfter(
   };
 }
 
-/** The page's first drawing task, from its start to its paint. */
-export async function firstDrawing(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__bench.drawings[0]?.painted !== undefined, undefined, {
-    timeout: 60_000,
-  });
-  const drawing = await page.evaluate(() => window.__bench.drawings[0]);
-  if (!drawing?.painted) throw new Error("no painted drawing");
-  return drawing.painted - drawing.start;
-}
-
 /** Waits until no drawing task is waiting for its paint (a redraw that is not measured, say). */
 export async function quiet(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__bench.drawings.every((d) => d.painted !== undefined));
@@ -148,66 +209,95 @@ export async function logIn(
   await page.getByRole("button", { name: "ENTRAR" }).tap();
 }
 
-/** Gzip size of a built file, as a phone would fetch it. */
-export function gzipSize(path: string): number {
-  return gzipSync(readFileSync(path)).length;
-}
-
-/** Where a built file is loaded: by either host, or only by the phone's (its chunks are in a folder of their own). */
-export type Host = "browser" | "phone";
-
-/** Gzip size of each JS, CSS and HTML file of the built app, by its path in the build, leaving out the bench's pages. */
-export function builtFileSizes(dist: string): Map<string, number> {
-  const sizes = new Map<string, number>();
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      const file = relative(dist, path).replaceAll("\\", "/");
-      if (statSync(path).isDirectory()) walk(path);
-      else if ([".js", ".css", ".html"].includes(extname(name)) && !file.startsWith("__bench"))
-        sizes.set(file, gzipSize(path));
-    }
-  };
-  walk(dist);
-  return sizes;
-}
-
-/** The host that loads a built file. */
-export function hostOf(file: string): Host {
-  return file.startsWith(`${PHONE_FOLDER}/`) ? "phone" : "browser";
-}
-
-/**
- * Gzip size of the JS, CSS and HTML that a host's app is made of. The browser's is the page, its scripts and
- * styles and the worker; the phone's own chunks (its platform layer, Capacitor and its plugins) come on top of
- * the same page and scripts, from the app package, and are never fetched in a browser.
- */
-export function wholeAppSize(dist: string, host: Host = "browser"): number {
-  let total = 0;
-  for (const [file, size] of builtFileSizes(dist)) if (hostOf(file) === host) total += size;
-  return total;
-}
-
-/** Gzip size of the JS and CSS that the page had asked for by the time the watched element showed. */
-export async function sizeBeforeVisible(page: Page, dist: string): Promise<number> {
-  const visible = await timeToVisible(page);
-  const paths = await page.evaluate(
-    (until) =>
-      performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.startTime <= until)
-        .map((entry) => new URL(entry.name).pathname),
-    visible,
-  );
-  return paths
-    .filter((path) => [".js", ".css"].includes(extname(path)))
-    .reduce((total, path) => total + gzipSize(join(dist, decodeURIComponent(path))), 0);
-}
-
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1
     ? (sorted[middle] ?? Number.NaN)
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** The values' first and third quartiles (linear between the ranks): the spread printed beside a median. */
+export function quartiles(values: readonly number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => {
+    const rank = (sorted.length - 1) * q;
+    const low = sorted[Math.floor(rank)] ?? Number.NaN;
+    const high = sorted[Math.ceil(rank)] ?? Number.NaN;
+    return low + (high - low) * (rank - Math.floor(rank));
+  };
+  return [at(0.25), at(0.75)];
+}
+
+/** How many rows of the list at `selector` show inside the window. */
+export function rowsInView(page: Page, selector: string): Promise<number> {
+  return page.evaluate((s) => window.__bench.inView(s), selector);
+}
+
+/** Flings the scrolling element at `selector` from its top to its end in `duration` ms. */
+export function fling(page: Page, selector: string, duration: number): Promise<Fling> {
+  return page.evaluate(([s, d]) => window.__bench.fling(s, d), [selector, duration] as const);
+}
+
+/**
+ * A baseline page: `markup` (the app's window as a snapshot left it) with the hand-written script
+ * `bench/baselines/<name>.ts` in place of the app's, if there is one, written into the build; its address.
+ */
+export function writeBaselinePage(bench: Bench, name: string, markup: string): string {
+  const script = `__bench-${name}.js`;
+  writeFileSync(
+    join(bench.dist, `__bench-${name}.html`),
+    existsSync(join(bench.dist, script))
+      ? markup.replace("</head>", `<script type="module" src="./${script}"></script></head>`)
+      : markup,
+  );
+  return `/__bench-${name}.html`;
+}
+
+/** The app's window as it stands, without its scripts (see `SnapshotOptions`): a baseline's markup. */
+export function snapshot(page: Page, options: SnapshotOptions): Promise<string> {
+  return page.evaluate((o) => window.__bench.snapshot(o), options);
+}
+
+/**
+ * Runs the action (a tap, or whatever brings the watched lists' answer; or nothing, on a page that watches
+ * them since its start) and waits for the paints it causes:
+ * the times from the tap's click (or the arming) to the paint after the lists' first change and, with
+ * `complete`, to the paint after the change that gives them that many rows; and from the last byte of the
+ * last answer of the service's method `answer` (of any method, without it) before the first change to that
+ * first paint.
+ */
+export async function paintsAfter(
+  page: Page,
+  action: (() => Promise<void>) | "since the start",
+  { complete, answer = "" }: { complete?: number; answer?: string } = {},
+): Promise<{ first: number; complete: number; answerToFirst: number }> {
+  if (action !== "since the start") {
+    await page.evaluate((c) => {
+      window.__bench.armPaints(c ?? undefined);
+    }, complete ?? null);
+    await action();
+  }
+  await page.waitForFunction(
+    (all) => {
+      const paints = window.__bench.paints;
+      return paints?.first?.painted !== undefined && (!all || paints.complete?.painted !== undefined);
+    },
+    complete !== undefined,
+    { timeout: 120_000 },
+  );
+  return page.evaluate((method) => {
+    const paints = window.__bench.paints as Paints;
+    const first = paints.first as Paint;
+    const answered = performance
+      .getEntriesByType("resource")
+      .map((entry) => entry as PerformanceResourceTiming)
+      .filter((entry) => entry.name.includes(`/Home/${method}`) && entry.responseEnd <= first.changed)
+      .reduce((last, entry) => Math.max(last, entry.responseEnd), Number.NEGATIVE_INFINITY);
+    return {
+      first: (first.painted ?? Number.NaN) - paints.start,
+      complete: (paints.complete?.painted ?? Number.NaN) - paints.start,
+      answerToFirst: Number.isFinite(answered) ? (first.painted ?? Number.NaN) - answered : Number.NaN,
+    };
+  }, answer);
 }

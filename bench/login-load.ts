@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import type { Case } from "./cases";
+import type { Case } from "./table";
 import { DEMO_LOGINS } from "../server/demo";
 
 const SAMPLES = 500;
@@ -76,8 +76,7 @@ async function whileLoggingIn<T>(url: string, work: () => Promise<T>): Promise<[
  * close to the same request on an idle service. The figure is the ratio of the two 99th percentiles.
  */
 export const loginLoad: Case = {
-  figure: `cheap request p99 while ${CONCURRENT_LOGINS} logins run, against the same request on an idle service`,
-  target: { ratio: 3 },
+  title: "login load",
   measure: async (bench) => {
     await bench.control("reset");
     await cheapTimes(bench.url);
@@ -87,9 +86,16 @@ export const loginLoad: Case = {
     const after = await cheapTimes(bench.url);
     const idle = p99([...before, ...after]);
     const busy = p99(loaded);
-    return {
-      value: busy / idle,
-      note: `p99 ${busy.toFixed(1)} ms under load (${logins} logins done), ${idle.toFixed(1)} ms idle`,
-    };
+    return [
+      {
+        figure:
+          `cheap request p99 while ${CONCURRENT_LOGINS} logins run, against the same request on an idle ` +
+          "service (the service, in this process: not throttled)",
+        unit: "×",
+        limits: { 1: 3 },
+        cells: { 1: { value: busy / idle, detail: `${busy.toFixed(1)} ms ÷ ${idle.toFixed(1)} ms` } },
+        note: `${logins} logins done under load`,
+      },
+    ];
   },
 };

@@ -1,10 +1,18 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import type { Case } from "./cases";
-import { type Bench, freshPage, logIn, median } from "./instruments";
+import { type Case, everywhere, interleaved, onFreshPage, ratioRow, series } from "./table";
+import {
+  type Bench,
+  logIn,
+  median,
+  paintsAfter,
+  rowsInView,
+  snapshot,
+  throttled,
+  writeBaselinePage,
+} from "./instruments";
 
-const ROWS = 500;
-const RUNS = 5;
+export const ROWS = 500;
+const RUNS = 3;
 
 /** A "Minhas Atividades" answer of `ROWS` rows composed as the service composes them: labels, an address, controls. */
 export function activitiesAnswer(rows = ROWS): unknown {
@@ -24,66 +32,7 @@ export function activitiesAnswer(rows = ROWS): unknown {
   };
 }
 
-/** Records in `window.__minhas` the tap's start and the paints of the list's first rows and of all `expected`. */
-const WATCH_LIST = `(expected) => {
-  const record = {};
-  window.__minhas = record;
-  document.addEventListener("click", () => { record.start = performance.now(); }, { capture: true, once: true });
-  const afterPaint = (done) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(0);
-    });
-  };
-  const list = document.getElementById("lvwMinhasInscricoes");
-  let seen = false;
-  const observer = new MutationObserver(() => {
-    if (!seen && list.childElementCount > 0) {
-      seen = true;
-      afterPaint((time) => { record.first = time; });
-    }
-    if (list.childElementCount >= expected) {
-      observer.disconnect();
-      afterPaint((time) => { record.complete = time; });
-    }
-  });
-  observer.observe(list, { childList: true });
-}`;
-
-interface Painted {
-  /** From the tap to the paint of the first frame that shows rows. */
-  first: number;
-  /** From the tap to the paint of the frame that shows every row. */
-  complete: number;
-}
-
-/**
- * The tap's times to the paints of the list it fills: from the tap's click event to the frame after the first
- * change of the list, and to the frame after the change that completes it (the task posted after a frame's
- * animation callbacks runs once it is painted).
- */
-async function tapToPaint(page: Page, rows: number, tap: () => Promise<void>): Promise<Painted> {
-  // Plain script: a function handed to the browser would carry this runner's helpers.
-  await page.evaluate(`(${WATCH_LIST})(${rows})`);
-  await tap();
-  await page.waitForFunction(
-    () => (window as unknown as { __minhas: { complete?: number } }).__minhas.complete !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(() => {
-    const {
-      start = Number.NaN,
-      first = Number.NaN,
-      complete = Number.NaN,
-    } = (window as unknown as { __minhas: { start?: number; first?: number; complete?: number } }).__minhas;
-    return { first: first - start, complete: complete - start };
-  });
-}
-
-/** The sanitizer the app bundles, as a module for the vanilla renderer, which cleans with the same library. */
-const PURIFY = readFileSync(new URL("../node_modules/dompurify/dist/purify.es.mjs", import.meta.url), "utf8");
+const LIST = "#lvwMinhasInscricoes";
 
 /** Both pages get the same answer at once, so that only the drawing differs. */
 async function answerWithRows(page: Page): Promise<void> {
@@ -91,67 +40,76 @@ async function answerWithRows(page: Page): Promise<void> {
   await page.route("**/Home/MinhasInscricoesLista", (route) =>
     route.fulfill({ status: 200, contentType: "application/json", body }),
   );
-  await page.route("**/__bench-purify.js", (route) =>
-    route.fulfill({ status: 200, contentType: "text/javascript", body: PURIFY }),
-  );
 }
 
-async function withPage(
-  bench: Bench,
-  path: string,
-  body: (page: Page) => Promise<Painted>,
-): Promise<Painted> {
-  const { context, page } = await freshPage(bench);
-  try {
-    await answerWithRows(page);
-    await page.goto(path);
-    return await body(page);
-  } finally {
-    await context.close();
-  }
+/** Logs in and opens the side menu, at full speed; the returned tap opens "Minhas Atividades". */
+export async function toSideMenu(page: Page): Promise<() => Promise<void>> {
+  await answerWithRows(page);
+  await logIn(page);
+  await page.getByRole("button", { name: "Abrir menu" }).click();
+  const entry = page.locator("#menuLateralMinhasAtividades");
+  await entry.waitFor();
+  // The other screens load in the background after the login; the tap is measured once they have.
+  await page.waitForLoadState("networkidle");
+  return () => entry.click();
 }
 
-/** The app: logs in, opens the side menu and taps "Minhas Atividades". */
-function app(bench: Bench): Promise<Painted> {
-  return withPage(bench, "/", async (page) => {
-    await logIn(page);
-    await page.getByRole("button", { name: "Abrir menu" }).click();
-    const entry = page.locator("#menuLateralMinhasAtividades");
-    await entry.waitFor();
-    // The other screens load in the background after the login; the tap is measured once they have.
-    await page.waitForLoadState("networkidle");
-    return tapToPaint(page, ROWS, () => entry.click());
+/** The app's screen once every card is drawn, its list emptied: the hand-written pages' window. */
+async function minhasBaseline(bench: Bench): Promise<string> {
+  const markup = await onFreshPage(bench, "/", { paints: [LIST] }, async (page) => {
+    const tap = await toSideMenu(page);
+    await paintsAfter(page, tap, { complete: ROWS });
+    return snapshot(page, { empty: [LIST] });
   });
-}
-
-/** The vanilla renderer: the same side-menu entry, request and rows, drawn with plain DOM calls. */
-function vanilla(bench: Bench): Promise<Painted> {
-  return withPage(bench, "/__bench-minhas-atividades.html", async (page) => {
-    const entry = page.locator("#menuLateralMinhasAtividades");
-    await entry.waitFor();
-    return tapToPaint(page, ROWS, () => entry.click());
-  });
+  return writeBaselinePage(bench, "minhas-atividades", markup);
 }
 
 export const minhasAtividades: Case = {
-  figure: `${ROWS}-row "Minhas Atividades": side-menu tap → all rows painted, against a vanilla renderer of the same rows`,
-  target: { ratio: 1.3 },
+  title: "minhas atividades",
   measure: async (bench) => {
-    const ours: Painted[] = [];
-    const theirs: Painted[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      ours.push(await app(bench));
-      theirs.push(await vanilla(bench));
-    }
-    const whole = median(ours.map((p) => p.complete));
-    const wholeTheirs = median(theirs.map((p) => p.complete));
-    const first = median(ours.map((p) => p.first));
-    const firstTheirs = median(theirs.map((p) => p.first));
-    return {
-      value: whole / wholeTheirs,
-      note:
-        `${whole.toFixed(1)} ms against ${wholeTheirs.toFixed(1)} ms; ` +
-        `first rows ${first.toFixed(1)} ms against ${firstTheirs.toFixed(1)} ms`,
-    };
+    const page = await minhasBaseline(bench);
+    const first = { app: series(), view: series() };
+    const complete = { app: series(), all: series() };
+    const shown = { inView: [] as number[], first: [] as number[] };
+    await interleaved(RUNS, async (rate) => {
+      const inView = await onFreshPage(bench, "/", { paints: [LIST] }, async (app) => {
+        const tap = await toSideMenu(app);
+        const painted = await throttled(app, rate, () => paintsAfter(app, tap, { complete: ROWS }));
+        first.app[rate].push(painted.first);
+        complete.app[rate].push(painted.complete);
+        shown.inView.push(await rowsInView(app, LIST));
+        return shown.inView.at(-1) ?? 0;
+      });
+      const baseline = (path: string) =>
+        onFreshPage(
+          bench,
+          path,
+          { paints: [LIST] },
+          async (hand) => {
+            await answerWithRows(hand);
+            const entry = hand.locator("#menuLateralMinhasAtividades");
+            await entry.waitFor();
+            return paintsAfter(hand, () => entry.click(), { complete: ROWS });
+          },
+          rate,
+        );
+      first.view[rate].push((await baseline(`${page}?linhas=${inView}`)).first);
+      complete.all[rate].push((await baseline(page)).complete);
+    });
+    const figure = `${ROWS}-card "Minhas Atividades", the side-menu tap →`;
+    return [
+      ratioRow(
+        `${figure} the cards in view painted: app ÷ a hand-written page that draws and paints the cards in view first`,
+        first.app,
+        first.view,
+        everywhere(1.2),
+        `${median(shown.inView)} cards in view`,
+      ),
+      ratioRow(
+        `${figure} all ${ROWS} cards painted: app ÷ a hand-written page that draws every card at once`,
+        complete.app,
+        complete.all,
+      ),
+    ];
   },
 };

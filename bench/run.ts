@@ -1,94 +1,94 @@
 // `npm run bench`: builds the app, serves it with the reference service in test mode, measures every case of
-// the table in the system Chromium and prints the table. A benchmark, not a test: it never fails.
+// the table in the system Chromium at each CPU throttle and prints the table. A benchmark, not a test: it never
+// fails.
 import { execFileSync } from "node:child_process";
-import { readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { chromium } from "@playwright/test";
 import ts from "typescript";
-import { withEveryScreen } from "../build/page";
 import { createApp } from "../server/app";
-import { type Case, type Target, cases } from "./cases";
-import { type Bench, builtFileSizes, hostOf } from "./instruments";
+import { cases } from "./cases";
+import type { Case, Row } from "./table";
+import { type Bench, THROTTLES } from "./instruments";
+import { builtFileSizes, hostOf, overBudget, sizeFigures } from "./sizes";
 
 const port = Number(process.env.BENCH_PORT ?? 8812);
 const dist = process.env.BENCH_DIST ?? join(tmpdir(), `arvenu-bench-${port}`);
 const browserPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-/** Each baseline page is the built window with a hand-written script in place of the app's. */
-function writeBaselines(): void {
-  const window = withEveryScreen(readFileSync(join(dist, "index.html"), "utf8"))
-    .replace(/<script type="module"[^>]*><\/script>/g, "")
-    .replace(/<link rel="modulepreload"[^>]*>/g, "");
+/** The hand-written pages' scripts, and the sanitizing library they load, beside the build's files. */
+function writeBaselineScripts(): void {
   const folder = new URL("./baselines/", import.meta.url).pathname;
   for (const file of readdirSync(folder).filter((name) => name.endsWith(".ts"))) {
-    const name = file.replace(/\.ts$/, "");
     const script = ts.transpileModule(readFileSync(join(folder, file), "utf8"), {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
     });
-    writeFileSync(join(dist, `__bench-${name}.js`), script.outputText);
-    writeFileSync(
-      join(dist, `__bench-${name}.html`),
-      window.replace("</head>", `<script type="module" src="./__bench-${name}.js"></script></head>`),
-    );
+    writeFileSync(join(dist, `__bench-${file.replace(/\.ts$/, "")}.js`), script.outputText);
   }
+  copyFileSync(
+    new URL("../node_modules/dompurify/dist/purify.es.mjs", import.meta.url),
+    join(dist, "__bench-purify.js"),
+  );
 }
 
-function unit(target: Target): string {
-  if ("ratio" in target) return "×";
-  if ("ms" in target) return " ms";
-  return " KB";
+function line(cells: readonly string[]): string {
+  return `| ${cells.join(" | ")} |`;
 }
 
-/** The figure's limit; none for a size that is only reported. */
-function limit(target: Target): number | null {
-  if ("ratio" in target) return target.ratio;
-  if ("ms" in target) return target.ms;
-  return target.kb;
+function cellText(row: Row, rate: (typeof THROTTLES)[number]): string {
+  const cell = row.cells[rate];
+  if (!cell) return "—";
+  const digits = row.unit === "×" ? 2 : 1;
+  const value = `${cell.value.toFixed(digits)}${row.unit}`;
+  if (cell.low === undefined || cell.high === undefined) return value;
+  return `${value} (${cell.low.toFixed(digits)}–${cell.high.toFixed(digits)})`;
 }
 
-function row(figure: string, value: string, target: string, met: string): string {
-  return `| ${figure} | ${value} | ${target} | ${met} |`;
+function targetText(row: Row): string {
+  const limits = THROTTLES.filter((rate) => row.limits[rate] !== undefined);
+  if (limits.length === 0) return "—";
+  const values = new Set(limits.map((rate) => row.limits[rate]));
+  const digits = row.unit === "×" ? 2 : 1;
+  if (values.size === 1 && limits.length === THROTTLES.length)
+    return `≤ ${row.limits[1]?.toFixed(digits) ?? ""}${row.unit}`;
+  return limits
+    .map((rate) => `≤ ${row.limits[rate]?.toFixed(digits) ?? ""}${row.unit} at ${rate}×`)
+    .join(", ");
 }
 
-/** Each built file with its gzip size and the host that loads it, largest first: what the size figures add up. */
-function fileTable(folder: string): string[] {
-  const files = [...builtFileSizes(folder)].sort(([, a], [, b]) => b - a);
-  return [
-    "| file | gzip | host |",
-    "| --- | --- | --- |",
-    ...files.map(([file, size]) => `| ${file} | ${(size / 1024).toFixed(2)} KB | ${hostOf(file)} |`),
-  ];
+function metText(row: Row): string {
+  const judged = THROTTLES.filter((rate) => row.limits[rate] !== undefined);
+  if (judged.length === 0) return "—";
+  return judged
+    .map((rate) => {
+      const cell = row.cells[rate];
+      const limit = row.limits[rate] ?? Number.NaN;
+      // A time in whole refreshes is compared as one: 16.7 ms is one refresh, within 16.7.
+      const met = cell !== undefined && cell.value <= limit + 1e-9;
+      return `${rate}×: ${cell === undefined ? "—" : met ? "pass" : "FAIL"}`;
+    })
+    .join(", ");
 }
 
-async function measure(item: Case, bench: Bench): Promise<string> {
-  const most = limit(item.target);
-  const target = most === null ? "—" : `≤ ${most}${unit(item.target)}`;
+async function measure(item: Case, bench: Bench): Promise<{ rows: Row[]; failure?: string }> {
   try {
-    const result = await item.measure(bench);
-    const digits = "ratio" in item.target ? 2 : 1;
-    const value = `${result.value.toFixed(digits)}${unit(item.target)}${result.note ? ` (${result.note})` : ""}`;
-    const met = most === null ? "—" : result.value <= most ? "yes" : "no";
-    return row(item.figure, value, target, met);
+    return { rows: await item.measure(bench) };
   } catch (failure) {
-    return row(
-      item.figure,
-      `not measured: ${failure instanceof Error ? failure.message.split("\n")[0] : String(failure)}`,
-      target,
-      "—",
-    );
+    return { rows: [], failure: failure instanceof Error ? failure.message.split("\n")[0] : String(failure) };
   }
 }
 
 async function main(): Promise<void> {
+  const began = Date.now();
   // BENCH_BUILT=1 measures the build already in BENCH_DIST (an older build, to compare), leaving it as it is.
   if (process.env.BENCH_BUILT !== "1") {
     execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"], {
       stdio: "inherit",
     });
   }
-  writeBaselines();
+  writeBaselineScripts();
 
   const service = createApp({ test: true, distDir: dist });
   const server = serve({ fetch: service.fetch, hostname: "127.0.0.1", port });
@@ -111,23 +111,73 @@ async function main(): Promise<void> {
     },
   };
 
-  const lines = [row("figure", "value", "target", "met?"), row("---", "---", "---", "---")];
+  const header = [
+    line(["figure", ...THROTTLES.map((rate) => `${rate}× CPU`), "target", "met?"]),
+    line(["---", ...THROTTLES.map(() => "---"), "---", "---"]),
+  ];
+  const table = [...header];
+  const details: string[] = [];
   try {
-    // `npm run bench -- <words>` measures only the rows whose figure contains one of the words.
+    // `npm run bench -- <words>` measures only the cases whose title contains one of the words.
     const only = process.argv.slice(2).map((word) => word.toLowerCase());
     for (const item of cases.filter(
-      (c) => only.length === 0 || only.some((w) => c.figure.toLowerCase().includes(w)),
+      (c) => only.length === 0 || only.some((w) => c.title.toLowerCase().includes(w)),
     )) {
-      const line = await measure(item, bench);
-      console.log(line);
-      lines.push(line);
+      const { rows, failure } = await measure(item, bench);
+      if (failure) {
+        const text = line([`${item.title}: not measured: ${failure}`, ...THROTTLES.map(() => "—"), "—", "—"]);
+        console.log(text);
+        table.push(text);
+      }
+      for (const row of rows) {
+        const text = line([
+          row.figure,
+          ...THROTTLES.map((rate) => cellText(row, rate)),
+          targetText(row),
+          metText(row),
+        ]);
+        console.log(text);
+        table.push(text);
+        const made = THROTTLES.flatMap((rate) => {
+          const detail = row.cells[rate]?.detail;
+          return detail ? [`${rate}×: ${detail}`] : [];
+        });
+        if (made.length > 0 || row.note)
+          details.push(`- ${row.figure}: ${[...made, ...(row.note ? [row.note] : [])].join("; ")}`);
+      }
     }
   } finally {
     await browser.close();
     server.close();
   }
-  console.log(`\nArvenu benchmark, Chromium ${browser.version()}:\n\n${lines.join("\n")}`);
-  console.log(`\nThe built files (gzip), largest first:\n\n${fileTable(dist).join("\n")}`);
+  const sizes = sizeFigures(dist).map((figure) =>
+    line([
+      figure.label,
+      `${(figure.bytes / 1024).toFixed(2)} KB`,
+      `≤ ${figure.budgetKb} KB`,
+      overBudget(figure) ? "FAIL" : "pass",
+    ]),
+  );
+  const files = [...builtFileSizes(dist)]
+    .sort(([, a], [, b]) => b - a)
+    .map(([file, size]) => line([file, `${(size / 1024).toFixed(2)} KB`, hostOf(file)]));
+  console.log(
+    [
+      `\nArvenu benchmark, Chromium ${browser.version()}, ${Math.round((Date.now() - began) / 1000)} s.`,
+      "Each cell: the median over the runs (a ratio: of the ratios of runs taken side by side), in brackets the quartiles.\n",
+      ...table,
+      "\nWhat the ratios are made of (medians), and notes:\n",
+      ...details,
+      "\nSizes (gzip), the budget of size-budget.json, which npm test enforces:\n",
+      line(["figure", "size", "budget", "met?"]),
+      line(["---", "---", "---", "---"]),
+      ...sizes,
+      "\nThe built files (gzip), largest first:\n",
+      line(["file", "gzip", "host"]),
+      line(["---", "---", "---"]),
+      ...files,
+    ].join("\n"),
+  );
 }
 
 main().catch((failure: unknown) => {

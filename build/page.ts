@@ -1,5 +1,5 @@
-import { readFileSync, readdirSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 
 const ROOT = join(import.meta.dirname, "..");
@@ -52,52 +52,7 @@ export function pageAssembly(): Plugin[] {
   ];
 }
 
-/** Every screen's markup file beside its code, the ones the first document takes in included. */
-export function screenMarkupFiles(root = ROOT): string[] {
-  const app = join(root, "app");
-  return readdirSync(app, { recursive: true, encoding: "utf8" })
-    .filter((file) => file.endsWith(".html"))
-    .map((file) => relative(root, join(app, file)).replaceAll("\\", "/"))
-    .sort();
-}
-
 /** The first document as the build and the development server serve it, before compaction. */
 export function firstDocument(root = ROOT): string {
   return expandIncludes(readFileSync(join(root, "index.html"), "utf8"), root);
-}
-
-/** A markup file's top-level elements, each with the comment lines above it. */
-function topLevelElements(markup: string): string[] {
-  const elements: string[] = [];
-  let current: string[] = [];
-  for (const line of markup.split("\n")) {
-    if (/^<[a-z]/.test(line) && current.some((kept) => /^<[a-z]/.test(kept))) {
-      elements.push(current.join("\n"));
-      current = [];
-    }
-    current.push(line);
-  }
-  if (current.some((line) => line.trim())) elements.push(current.join("\n"));
-  return elements;
-}
-
-/**
- * A built page with every other screen's markup in place, as the window holds it once every screen has loaded:
- * the panels at the end of `#telas`, the overlays before the live region. For pages that draw a screen without
- * the app's code.
- */
-export function withEveryScreen(page: string, root = ROOT): string {
-  const included = new Set(
-    [...readFileSync(join(root, "index.html"), "utf8").matchAll(INCLUDE)].map((m) => m[2]),
-  );
-  const elements = screenMarkupFiles(root)
-    .filter((file) => !included.has(file))
-    .flatMap((file) => topLevelElements(readFileSync(join(root, file), "utf8")));
-  const panels = elements.filter(
-    (element) => /^<section\b/m.test(element) && !/^<(?!section)[a-z]/m.test(element),
-  );
-  const layers = elements.filter((element) => !panels.includes(element));
-  return page
-    .replace(/<\/main>/, () => `${panels.join("\n")}\n</main>`)
-    .replace(/<div id="toastAnuncio"/, (tag) => `${layers.join("\n")}\n${tag}`);
 }

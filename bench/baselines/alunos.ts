@@ -1,6 +1,7 @@
-// A vanilla renderer of the attendance list: fetches the same answer and builds the same rows with plain DOM
-// calls at once (the term line as the browser parses it); one keystroke redraws the rows that hold the folded
-// search text, after the same 200 ms.
+// A hand-written attendance list on the app's own window: fetches the same answer and builds the rows with plain
+// DOM calls at once, either every row or (`?linhas=N`) the first N, the room of the others kept as padding; each
+// drawn row's term line is cleaned by DOMPurify as the app must clean it. One keystroke redraws the rows that
+// hold the folded search text, after the same 200 ms.
 
 interface Aluno {
   id: number;
@@ -12,14 +13,17 @@ interface Aluno {
   termoResponsabilidade?: string;
 }
 
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`No #${id}`);
-  return element as T;
-}
+const WINDOW = "./__bench-window.js";
+const SANITIZER = "./__bench-sanitizer.js";
+const { byId, fill, loaded, rowsToDraw } = (await import(
+  /* @vite-ignore */ WINDOW
+)) as typeof import("./window");
+const { limparEm } = (await import(/* @vite-ignore */ SANITIZER)) as typeof import("./sanitizer");
 
+const ROW_HEIGHT = 120;
 const list = byId("apontLvwAlunos");
 const field = byId<HTMLInputElement>("searchBarTxt");
+const inView = rowsToDraw();
 let students: Aluno[] = [];
 let texts: string[] = [];
 
@@ -53,7 +57,7 @@ function picture(name: string, alt: string): HTMLImageElement {
   return img;
 }
 
-function row(student: Aluno): HTMLLIElement {
+function row(student: Aluno, terms: [HTMLElement, string][]): HTMLLIElement {
   const li = document.createElement("li");
   li.className = "apontAluno";
   const [icon, alt] = ICONS[student.presenca] ?? ["question", "Sem apontamento"];
@@ -74,7 +78,7 @@ function row(student: Aluno): HTMLLIElement {
   if (student.termoResponsabilidade) {
     const term = document.createElement("div");
     term.className = "apontTermo";
-    term.innerHTML = student.termoResponsabilidade;
+    terms.push([term, student.termoResponsabilidade]);
     data.append(term);
   }
   const controls = document.createElement("div");
@@ -92,9 +96,16 @@ function row(student: Aluno): HTMLLIElement {
   return li;
 }
 
+function draw(shown: Aluno[]): void {
+  const terms: [HTMLElement, string][] = [];
+  const rows = shown.slice(0, inView).map((student) => row(student, terms));
+  limparEm(terms);
+  fill(list, rows, shown.length - rows.length, ROW_HEIGHT);
+}
+
 function search(): void {
   const text = fold(field.value.toUpperCase());
-  list.replaceChildren(...students.filter((_s, i) => fold(texts[i] ?? "").includes(text)).map(row));
+  draw(students.filter((_s, i) => fold(texts[i] ?? "").includes(text)));
 }
 
 field.addEventListener("input", () => {
@@ -102,17 +113,14 @@ field.addEventListener("input", () => {
 });
 
 const turmaId = new URLSearchParams(location.search).get("turmaId") ?? "";
-byId("app").hidden = false;
-byId("apontar_presenca").hidden = false;
-byId("searchBar").hidden = false;
-const answer = await fetch("/arvenu//Home/ListaAlunosTurma", {
+await loaded();
+const answer = await fetch("/arvenu/Home/ListaAlunosTurma", {
   method: "POST",
   headers: { "Content-Type": "application/x-www-form-urlencoded" },
   body: `turmaId=${turmaId}`,
 });
 students = ((await answer.json()) as { alunosTurma: Aluno[] }).alunosTurma;
 texts = students.map((s) => `${s.id}-${s.nome}-${cpf(s.cpf)}`);
-list.replaceChildren(...students.map(row));
-list.hidden = false;
+draw(students);
 
 export {};

@@ -1,5 +1,6 @@
-// A vanilla renderer of the catalogue: fetches the same answer, waits the same 200 ms, then builds both lists
-// with plain DOM calls; one keystroke redraws them from a prefix filter, after the same 200 ms.
+// A hand-written catalogue on the app's own window: fetches the same answer, waits the same 200 ms, then builds
+// both lists with plain DOM calls, either every row or (`?linhas=N`) the first N rows down the screen, the room of
+// the others kept as padding; one keystroke redraws them from a prefix filter, after the same 200 ms.
 
 interface Registro {
   ativnome: string;
@@ -7,15 +8,16 @@ interface Registro {
   atividade: number;
 }
 
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`No #${id}`);
-  return element as T;
-}
+const WINDOW = "./__bench-window.js";
+const { byId, fill, loaded, rowsToDraw } = (await import(
+  /* @vite-ignore */ WINDOW
+)) as typeof import("./window");
 
+const ROW_HEIGHT = 57;
 const events = byId("lvwEventos");
 const activities = byId("lvwAtividades");
 const field = byId<HTMLInputElement>("ativTxtPesq");
+const inView = rowsToDraw();
 let records: Registro[] = [];
 
 function row(record: Registro): HTMLLIElement {
@@ -29,9 +31,14 @@ function row(record: Registro): HTMLLIElement {
   return li;
 }
 
+/** The events first, then the activities below them, until the rows of the view are drawn. */
 function draw(list: Registro[]): void {
-  events.replaceChildren(...list.filter((r) => r.evento === 1).map(row));
-  activities.replaceChildren(...list.filter((r) => r.atividade === 1).map(row));
+  const shownEvents = list.filter((r) => r.evento === 1);
+  const shownActivities = list.filter((r) => r.atividade === 1);
+  const eventRows = shownEvents.slice(0, inView);
+  const activityRows = shownActivities.slice(0, Math.max(0, inView - eventRows.length));
+  fill(events, eventRows.map(row), shownEvents.length - eventRows.length, ROW_HEIGHT);
+  fill(activities, activityRows.map(row), shownActivities.length - activityRows.length, ROW_HEIGHT);
 }
 
 function search(): void {
@@ -43,14 +50,13 @@ field.addEventListener("keydown", () => {
   setTimeout(search, 200);
 });
 
+await loaded();
 const answer = await fetch("/arvenu/Home/LocalizarListaAtividades", {
   method: "POST",
   headers: { "Content-Type": "application/x-www-form-urlencoded" },
   body: "secId=0",
 });
 records = (await answer.json()) as Registro[];
-byId("app").hidden = false;
-byId("lista_atividades").hidden = false;
 setTimeout(() => {
   draw(records);
 }, 200);

@@ -1,7 +1,7 @@
-// A vanilla renderer of "Minhas Atividades": the side-menu entry fetches the same answer and builds the cards
-// with plain DOM calls. Each fragment is cleaned as the app must clean it: by DOMPurify, with the same
-// configuration, parsing in a detached frame, an allowed action kept as data (no script, no handler).
-import type { Config } from "dompurify";
+// A hand-written "Minhas Atividades" on the app's own window: the side-menu entry fetches the same answer and
+// builds the cards with plain DOM calls, each fragment cleaned by DOMPurify as the app must clean it. With
+// `?linhas=N` (the cards the app's page showed in view) those cards are drawn and painted first and the rest in
+// a task after their frame; without it, every card at once.
 
 interface Linha {
   linhaTitulo: string;
@@ -13,94 +13,46 @@ interface Resposta {
   turmasAluno: { situacao: string; talu_id: number }[];
 }
 
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`No #${id}`);
-  return element as T;
-}
+const WINDOW = "./__bench-window.js";
+const SANITIZER = "./__bench-sanitizer.js";
+const { byId, rowsToDraw } = (await import(/* @vite-ignore */ WINDOW)) as typeof import("./window");
+const { limparEm } = (await import(/* @vite-ignore */ SANITIZER)) as typeof import("./sanitizer");
 
-const ACAO =
-  /^\s*(copiarEndereco|baixarCertificado|fotoAutorizacao|mostrarFotoAutorizacao)\s*\((.*)\)\s*;?\s*$/;
-
-// The bench serves the library's own module at this address.
-const PURIFY = "./__bench-purify.js";
-const { default: DOMPurify } = (await import(/* @vite-ignore */ PURIFY)) as typeof import("dompurify");
-
-function purificador(): ReturnType<typeof DOMPurify> {
-  const frame = document.createElement("iframe");
-  frame.hidden = true;
-  frame.srcdoc = "";
-  document.documentElement.append(frame);
-  const purify = DOMPurify(frame.contentWindow as unknown as Window & typeof globalThis);
-  frame.remove();
-  purify.addHook("beforeSanitizeAttributes", (node) => {
-    if (node.nodeType !== Node.ELEMENT_NODE) return;
-    const onclick = node.getAttribute("onclick");
-    if (onclick === null) return;
-    node.removeAttribute("onclick");
-    const chamada = ACAO.exec(onclick);
-    if (!chamada) return;
-    node.setAttribute("data-acao", chamada[1] ?? "");
-    node.setAttribute("data-argumentos", chamada[2] ?? "");
-    node.setAttribute("role", "button");
-    node.setAttribute("tabindex", "0");
-  });
-  purify.addHook("uponSanitizeAttribute", (_node, event) => {
-    if (event.attrName === "data-acao" || event.attrName === "data-argumentos") event.forceKeepAttr = true;
-  });
-  return purify;
-}
-
-const purify = purificador();
-const CONFIG = {
-  RETURN_DOM_FRAGMENT: true,
-  ALLOW_DATA_ATTR: false,
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ["style", "script", "form"],
-  FORBID_ATTR: [
-    "style",
-    "id",
-    "name",
-    "for",
-    "form",
-    "formaction",
-    "command",
-    "commandfor",
-    "popovertarget",
-    "popovertargetaction",
-    "autofocus",
-  ],
-} satisfies Config;
-
-function limpar(html: string): Node {
-  const clean = purify.sanitize(html, CONFIG);
-  return clean ? document.importNode(clean, true) : document.createDocumentFragment();
-}
-
-function cartao(linha: Linha): HTMLElement {
+function cartao(linha: Linha, fragmentos: [HTMLElement, string][]): HTMLElement {
   const article = document.createElement("article");
   article.className = "cartao";
   const titulo = document.createElement("div");
   titulo.className = "cartaoTitulo";
-  titulo.append(limpar(linha.linhaTitulo));
   const corpo = document.createElement("div");
   corpo.className = "cartaoCorpo";
-  corpo.append(limpar(linha.linhaDados));
+  fragmentos.push([titulo, linha.linhaTitulo], [corpo, linha.linhaDados]);
   const botoes = document.createElement("div");
   botoes.className = "cartaoBotoes";
   article.append(titulo, corpo, botoes);
   return article;
 }
 
+function cartoes(linhas: readonly Linha[]): HTMLElement[] {
+  const fragmentos: [HTMLElement, string][] = [];
+  const feitos = linhas.map((linha) => cartao(linha, fragmentos));
+  limparEm(fragmentos);
+  return feitos;
+}
+
 const lista = byId("lvwMinhasInscricoes");
+const tela = byId("minhas_inscricoes");
 const menu = byId("menu_lateral");
-byId("app").hidden = false;
-byId("appBar").hidden = false;
+const fundo = byId("fundoMenuLateral");
+const primeiros = rowsToDraw();
+// The page opens on the side menu, as the app's does when its entry is tapped.
+tela.hidden = true;
+lista.replaceChildren();
 menu.hidden = false;
-menu.style.width = `${window.innerWidth * 0.8}px`;
+fundo.hidden = false;
 
 byId("menuLateralMinhasAtividades").addEventListener("click", () => {
   menu.hidden = true;
+  fundo.hidden = true;
   void (async () => {
     const answer = await fetch("/arvenu/Home/MinhasInscricoesLista", {
       method: "POST",
@@ -109,13 +61,19 @@ byId("menuLateralMinhasAtividades").addEventListener("click", () => {
     });
     const resposta = (await answer.json()) as Resposta;
     byId("appBarTitleText").textContent = "Minhas Atividades";
-    const cartoes: HTMLElement[] = [];
-    resposta.retTexto.forEach((linha, i) => {
-      const situacao = resposta.turmasAluno[i]?.situacao;
-      if (situacao === "A" || situacao === "R") cartoes.push(cartao(linha));
-    });
-    lista.replaceChildren(...cartoes);
-    byId("minhas_inscricoes").hidden = false;
+    const linhas = resposta.retTexto.filter((_linha, i) =>
+      ["A", "R"].includes(resposta.turmasAluno[i]?.situacao ?? ""),
+    );
+    tela.hidden = false;
+    lista.append(...cartoes(linhas.slice(0, primeiros)));
+    if (primeiros < linhas.length) {
+      // In a task after the frame that shows the first cards.
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          lista.append(...cartoes(linhas.slice(primeiros)));
+        }, 0);
+      });
+    }
   })();
 });
 

@@ -1,0 +1,65 @@
+// The sanitizing of the hand-written pages: DOMPurify as the app uses it (its configuration, parsing in a
+// detached frame, an allowed action kept as data), the configuration prepared once for every fragment.
+import type { Config } from "dompurify";
+
+// The bench serves the library's own module beside the baseline pages.
+const PURIFY = "./__bench-purify.js";
+const { default: DOMPurify } = (await import(/* @vite-ignore */ PURIFY)) as typeof import("dompurify");
+
+const ACAO =
+  /^\s*(copiarEndereco|baixarCertificado|fotoAutorizacao|mostrarFotoAutorizacao)\s*\((.*)\)\s*;?\s*$/;
+
+function purificador(): ReturnType<typeof DOMPurify> {
+  const frame = document.createElement("iframe");
+  frame.hidden = true;
+  frame.srcdoc = "";
+  document.documentElement.append(frame);
+  const purify = DOMPurify(frame.contentWindow as unknown as Window & typeof globalThis);
+  frame.remove();
+  purify.addHook("beforeSanitizeAttributes", (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const onclick = node.getAttribute("onclick");
+    if (onclick === null) return;
+    node.removeAttribute("onclick");
+    const chamada = ACAO.exec(onclick);
+    if (!chamada) return;
+    node.setAttribute("data-acao", chamada[1] ?? "");
+    node.setAttribute("data-argumentos", chamada[2] ?? "");
+    node.setAttribute("role", "button");
+    node.setAttribute("tabindex", "0");
+  });
+  purify.addHook("uponSanitizeAttribute", (_node, event) => {
+    if (event.attrName === "data-acao" || event.attrName === "data-argumentos") event.forceKeepAttr = true;
+  });
+  return purify;
+}
+
+const purify = purificador();
+purify.setConfig({
+  RETURN_DOM_FRAGMENT: true,
+  ALLOW_DATA_ATTR: false,
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ["style", "script", "form"],
+  FORBID_ATTR: [
+    "style",
+    "id",
+    "name",
+    "for",
+    "form",
+    "formaction",
+    "command",
+    "commandfor",
+    "popovertarget",
+    "popovertargetaction",
+    "autofocus",
+  ],
+} satisfies Config);
+
+/** Fills each element with its fragment, cleaned, copied into the page's document. */
+export function limparEm(itens: readonly (readonly [HTMLElement, string])[]): void {
+  for (const [alvo, html] of itens) {
+    // The configuration set above returns a fragment, which the library's types do not follow.
+    const limpo = purify.sanitize(html) as unknown as DocumentFragment | null;
+    if (limpo) alvo.append(document.importNode(limpo, true));
+  }
+}

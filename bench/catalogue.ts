@@ -1,0 +1,149 @@
+import type { Page } from "@playwright/test";
+import {
+  type Bench,
+  logIn,
+  median,
+  paintsAfter,
+  quiet,
+  rowsInView,
+  snapshot,
+  throttled,
+  writeBaselinePage,
+} from "./instruments";
+import {
+  type Case,
+  SCREEN_WAIT,
+  everywhere,
+  interleaved,
+  keystrokes,
+  onFreshPage,
+  ratioRow,
+  series,
+} from "./table";
+
+// ---------------------------------------------------------------- catalogue
+
+export const SEEDED_RECORDS = 2000;
+const CATALOGUE_LISTS = ["#lvwEventos", "#lvwAtividades"];
+const RUNS_LISTS = 3;
+/** The service method whose answer the lists are drawn from. */
+const ANSWER = "LocalizarListaAtividades";
+
+/** Logs in and opens the main menu's whole catalogue, at full speed. */
+export async function toCatalogueMenu(page: Page): Promise<() => Promise<void>> {
+  await logIn(page);
+  const all = page.locator("#menuPrincipalLocalizar");
+  await all.waitFor();
+  return () => all.tap();
+}
+
+/** The rows of both lists that show in the window. */
+async function catalogueRowsInView(page: Page): Promise<{ inView: number; drawn: number }> {
+  let inView = 0;
+  let drawn = 0;
+  for (const list of CATALOGUE_LISTS) {
+    inView += await rowsInView(page, list);
+    drawn += await page.locator(`${list} > *`).count();
+  }
+  return { inView, drawn };
+}
+
+export async function seedCatalogue(bench: Bench): Promise<void> {
+  await bench.control("reset");
+  await bench.control("catalogue", { records: SEEDED_RECORDS });
+}
+
+/** The app's catalogue as it stands once drawn, its lists emptied: the hand-written pages' window. */
+async function catalogueBaseline(bench: Bench): Promise<string> {
+  const watch = { paints: CATALOGUE_LISTS, zeroWait: SCREEN_WAIT };
+  const markup = await onFreshPage(bench, "/", watch, async (page) => {
+    const tap = await toCatalogueMenu(page);
+    await paintsAfter(page, tap);
+    return snapshot(page, { empty: CATALOGUE_LISTS });
+  });
+  return writeBaselinePage(bench, "catalogue", markup);
+}
+
+const records = SEEDED_RECORDS.toLocaleString("en");
+
+export const catalogue: Case = {
+  title: "catalogue",
+  measure: async (bench) => {
+    await seedCatalogue(bench);
+    const page = await catalogueBaseline(bench);
+    const watch = { paints: CATALOGUE_LISTS, zeroWait: SCREEN_WAIT };
+    const times = { app: series(), window: series(), all: series() };
+    const shown = { inView: [] as number[], drawn: [] as number[] };
+    await interleaved(RUNS_LISTS, async (rate) => {
+      const inView = await onFreshPage(bench, "/", watch, async (app) => {
+        const tap = await toCatalogueMenu(app);
+        const painted = await throttled(app, rate, () => paintsAfter(app, tap, { answer: ANSWER }));
+        times.app[rate].push(painted.answerToFirst);
+        const rows = await catalogueRowsInView(app);
+        shown.inView.push(rows.inView);
+        shown.drawn.push(rows.drawn);
+        return rows.inView;
+      });
+      const baseline = async (path: string) =>
+        onFreshPage(
+          bench,
+          path,
+          { ...watch, paintsFromStart: true },
+          async (hand) => (await paintsAfter(hand, "since the start", { answer: ANSWER })).answerToFirst,
+          rate,
+        );
+      times.window[rate].push(await baseline(`${page}?linhas=${inView}`));
+      times.all[rate].push(await baseline(page));
+    });
+    const figure = `${records}-record catalogue, its answer → the rows in view painted (both lists): app ÷`;
+    return [
+      ratioRow(
+        `${figure} a hand-written page drawing the same rows in view`,
+        times.app,
+        times.window,
+        everywhere(1.2),
+        `the app drew ${median(shown.drawn)} rows, ${median(shown.inView)} of them in view`,
+      ),
+      ratioRow(`${figure} a hand-written page drawing every row`, times.app, times.all),
+    ];
+  },
+};
+
+const SEARCH_KEYS = ["B", "M", "T", "x", "a", "P", "r"];
+
+export const catalogueKeystroke: Case = {
+  title: "catalogue keystroke",
+  measure: async (bench) => {
+    await seedCatalogue(bench);
+    const page = await catalogueBaseline(bench);
+    const watch = { lists: CATALOGUE_LISTS, paints: CATALOGUE_LISTS, zeroWait: SCREEN_WAIT };
+    const work = { app: series(), window: series() };
+    const inView = await onFreshPage(bench, "/", watch, async (app) => {
+      const tap = await toCatalogueMenu(app);
+      await paintsAfter(app, tap);
+      await quiet(app);
+      await keystrokes(app, "#ativTxtPesq", SEARCH_KEYS, work.app);
+      return (await catalogueRowsInView(app)).inView;
+    });
+    await onFreshPage(
+      bench,
+      `${page}?linhas=${inView}`,
+      { ...watch, paintsFromStart: true },
+      async (hand) => {
+        await paintsAfter(hand, "since the start");
+        await quiet(hand);
+        await keystrokes(hand, "#ativTxtPesq", SEARCH_KEYS, work.window);
+      },
+    );
+    return [
+      ratioRow(
+        `one keystroke on the ${records}-record catalogue, the task that narrows both lists → its frame painted ` +
+          "(work, not the wait for the frame), per key: app ÷ the hand-written page drawing the rows in view",
+        work.app,
+        work.window,
+        everywhere(1.2),
+        `${SEARCH_KEYS.length} keys at each throttle`,
+      ),
+    ];
+  },
+};
