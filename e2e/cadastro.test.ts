@@ -51,10 +51,24 @@ async function escolherFoto(
   await escolha.setFiles({ name: "foto.png", mimeType: "image/png", buffer: foto });
 }
 
+/** Waits, as a user does, for a blocking request to end: until then the app refuses every key and tap. */
+async function esperarDesbloqueio(app: App): Promise<void> {
+  await expect(app.page.locator("#bloqueio")).toBeHidden();
+}
+
 async function digitarNoCampo(app: App, rotulo: string, texto: string): Promise<void> {
+  await esperarDesbloqueio(app);
   const campo = app.page.getByRole("textbox", { name: rotulo, exact: true });
   await campo.fill("");
   await campo.pressSequentially(texto);
+}
+
+/** The CPF typed and left: the already-registered check it sends holds the form until it is answered. */
+async function digitarCpf(app: App, cpf: string): Promise<void> {
+  await digitarNoCampo(app, "CPF", cpf);
+  await app.page.getByRole("textbox", { name: "CPF", exact: true }).press("Tab");
+  await expect.poll(async () => (await app.requestsTo("cpfJaCadastrado")).length).toBeGreaterThan(0);
+  await esperarDesbloqueio(app);
 }
 
 /** The address part of the form: the postal code looked up on leaving it, then the number. */
@@ -113,7 +127,7 @@ test("a newcomer creates an account with a photo, logs in with the mailed passwo
     .toEqual([958, 719]);
 
   await digitarNoCampo(app, "Nome completo", "Carla Mendes");
-  await digitarNoCampo(app, "CPF", "52998224725");
+  await digitarCpf(app, "52998224725");
   await expect(page.getByRole("textbox", { name: "CPF", exact: true })).toHaveValue("529.982.247-25");
   await page.getByLabel("Feminino").check();
   const nascimento = page.getByRole("textbox", { name: "Data de Nascimento", exact: true });
@@ -210,7 +224,7 @@ test("on the device that made the account, the new CPF leads to the change form,
   await page.getByRole("button", { name: "CRIAR CONTA" }).click();
   await expect(app.screen("cadastro")).toBeVisible();
   await digitarNoCampo(app, "Nome completo", "Carla Mendes");
-  await digitarNoCampo(app, "CPF", "52998224725");
+  await digitarCpf(app, "52998224725");
   await page.getByLabel("Feminino").check();
   await digitarNoCampo(app, "Data de Nascimento", "04091990");
   await page.getByRole("textbox", { name: "Data de Nascimento", exact: true }).press("Tab");
@@ -409,7 +423,7 @@ test("a sign-up whose service or postal-code lookup fails keeps everything typed
   await page.getByRole("button", { name: "CRIAR CONTA" }).click();
   await expect(app.screen("cadastro")).toBeVisible();
   await digitarNoCampo(app, "Nome completo", "Carla Mendes");
-  await digitarNoCampo(app, "CPF", "52998224725");
+  await digitarCpf(app, "52998224725");
   await page.getByLabel("Feminino").check();
   await digitarNoCampo(app, "Data de Nascimento", "04091990");
   await digitarNoCampo(app, "email", "carla@exemplo.com");

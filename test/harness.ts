@@ -67,21 +67,38 @@ const VERSAO_SEM_RESTRICAO = {
 
 /**
  * A stand-in for the municipal service: answers each method from the test's script and records every request.
- * A request to a method that the test did not script fails the test when it ends.
+ * A request to a method that the test did not script, and an answer the test scripted and no request used, fail
+ * the test when it ends; answers a shared set-up gives whatever the test does are declared with
+ * {@link responderAoFundo}, and only they may go unused.
  */
 export class ServicoRoteirizado {
   readonly pedidos: Pedido[] = [];
   private readonly fixos = new Map<string, Roteiro>();
+  /** The standing answers of the background, which a test need not use. */
+  private readonly deFundo = new Set<string>();
+  /** The methods whose standing answer some request took. */
+  private readonly fixosUsados = new Set<string>();
   private readonly filas = new Map<string, Roteiro[]>();
   private readonly naoRoteirizados: string[] = [];
 
   constructor() {
-    this.fixos.set("obterInformacoesVersaoMinimaApp", VERSAO_SEM_RESTRICAO);
+    this.responderAoFundo("obterInformacoesVersaoMinimaApp", VERSAO_SEM_RESTRICAO);
   }
 
-  /** Answers every request to the method this way. */
+  /** Answers every request to the method this way; the test fails if none comes. */
   responder(metodo: string, roteiro: Roteiro): this {
     this.fixos.set(metodo, roteiro);
+    this.deFundo.delete(metodo);
+    return this;
+  }
+
+  /**
+   * Answers every request to the method this way, as the background of a shared set-up (a login, the lookups of
+   * a screen that some of its tests open): no request need come.
+   */
+  responderAoFundo(metodo: string, roteiro: Roteiro): this {
+    this.fixos.set(metodo, roteiro);
+    this.deFundo.add(metodo);
     return this;
   }
 
@@ -129,13 +146,22 @@ export class ServicoRoteirizado {
     return sobras;
   }
 
-  /** Fails when a request reached a method that the test did not script, or a one-time answer was never used. */
+  /** Takes the standing answers left unused into the background, for a run whose path depends on what it was fed. */
+  esquecerRespostasFixas(): void {
+    for (const metodo of this.fixos.keys()) this.deFundo.add(metodo);
+  }
+
+  /** Fails when a request reached a method that the test did not script, or a scripted answer was never used. */
   verificarRoteiro(): void {
     const faltas: string[] = [];
     if (this.naoRoteirizados.length > 0)
       faltas.push(`Requests that the test did not script: ${this.naoRoteirizados.join(", ")}`);
     const sobras = [...this.filas].filter(([, fila]) => fila.length > 0).map(([metodo]) => metodo);
     if (sobras.length > 0) faltas.push(`One-time answers never used: ${sobras.join(", ")}`);
+    const fixosSobrando = [...this.fixos.keys()].filter(
+      (metodo) => !this.deFundo.has(metodo) && !this.fixosUsados.has(metodo),
+    );
+    if (fixosSobrando.length > 0) faltas.push(`Standing answers never used: ${fixosSobrando.join(", ")}`);
     if (faltas.length > 0) throw new Error(faltas.join("; "));
   }
 
@@ -155,7 +181,9 @@ export class ServicoRoteirizado {
     const espera = this.esperas.get(metodo)?.shift();
     if (espera) await espera;
     const fila = this.filas.get(metodo);
-    const roteiro = fila && fila.length > 0 ? fila.shift() : this.fixos.get(metodo);
+    const daFila = fila !== undefined && fila.length > 0;
+    const roteiro = daFila ? fila.shift() : this.fixos.get(metodo);
+    if (!daFila && roteiro !== undefined) this.fixosUsados.add(metodo);
     if (roteiro === undefined) {
       this.naoRoteirizados.push(metodo);
       throw new TypeError("Failed to fetch");

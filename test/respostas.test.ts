@@ -39,7 +39,7 @@ const TURMA: Turma = { id: 5, nome: "Turma A", mostrarBotoes: true, temRegulamen
 
 const ATIVIDADE = { ativid: 9, ativnome: "XADREZ", evento: 0, atividade: 1 };
 
-/** The filter dialog's lookups, which the activity list asks for whenever it opens. */
+/** The filter dialog's lookups, which the activity list asks for whenever it opens: the background of every row. */
 function consultasDoFiltro({ servico }: AppDeTeste): void {
   for (const metodo of [
     "ListaAtividades",
@@ -48,7 +48,7 @@ function consultasDoFiltro({ servico }: AppDeTeste): void {
     "ListaAtividadesBairro",
     "ListaEventosBairro",
   ])
-    servico.responder(metodo, []);
+    servico.responderAoFundo(metodo, []);
 }
 
 function noMenu(app: AppDeTeste): void {
@@ -207,6 +207,35 @@ function semAviso(resposta: unknown): boolean {
   return !erros && !message;
 }
 
+/** A filtered search from the open activity list: the women's activities. */
+async function pesquisarComFiltro(): Promise<void> {
+  await tocar("lisCmdFiltro");
+  el<HTMLSelectElement>("selectSexo").value = "0";
+  await tocar("modalBuscaComFiltroPesquisar");
+}
+
+/** On the activity list with the filter dialog open, its lookups answered with these neighbourhoods and activities. */
+async function noDialogoDoFiltro(app: AppDeTeste): Promise<void> {
+  noMenuComXadrez(app);
+  app.servico
+    .responder("ListaBairros", [{ bairro: "CENTRO" }])
+    .responder("ListaAtividades", [{ id: 3, descricao: "XADREZ" }]);
+  await abrirCultural();
+  await tocar("lisCmdFiltro");
+}
+
+/** Chooses an entry of one of the filter dialog's choices, as the user does. */
+async function escolherNoFiltro(id: string, valor: string): Promise<void> {
+  el<HTMLSelectElement>(id).value = valor;
+  el(id).dispatchEvent(new Event("change", { bubbles: true }));
+  await assentar();
+}
+
+const CLASSES_DA_TURMA_A = {
+  retTexto: [{ linhaTitulo: "<b>Turma A</b>", linhaDados: "Centro" }],
+  turmas: [TURMA],
+};
+
 /** Leaves a field as the user does, by moving on. */
 async function sair(id: string): Promise<void> {
   el(id).dispatchEvent(new FocusEvent("blur"));
@@ -283,9 +312,62 @@ const TRATADORES: Record<string, Tratador> = {
       linha("lvwAtividades", "XADREZ").click();
       await assentar();
     },
+    mostrouDados: mostrouAsTurmas,
+    valida: CLASSES_DA_TURMA_A,
+  },
+  "class list of a filtered search": {
+    metodo: "TurmasListaComFiltro",
+    membros: ["retTexto", "turmas", "linhaTitulo", "linhaDados", "id", "mostrarBotoes", "temRegulamento"],
+    preparar: async (app) => {
+      noMenuComXadrez(app);
+      app.servico.responder("ListaAtividadesEventosBuscaComFiltro", [ATIVIDADE]);
+      await abrirCultural();
+      await pesquisarComFiltro();
+    },
+    agir: async () => {
+      linha("lvwAtividades", "XADREZ").click();
+      await assentar();
+    },
+    mostrouDados: mostrouAsTurmas,
+    valida: CLASSES_DA_TURMA_A,
+  },
+  "an event's class list": {
+    metodo: "EventosTurmasLista",
+    membros: ["retTexto", "turmas", "linhaTitulo", "linhaDados", "id", "mostrarBotoes", "temRegulamento"],
+    preparar: (app) => {
+      noMenu(app);
+      app.servico.responder("LocalizarListaAtividades", [
+        { ativid: 4, ativnome: "FESTIVAL", evento: 1, atividade: 0 },
+      ]);
+    },
+    agir: async () => {
+      await abrirCultural();
+      linha("lvwEventos", "FESTIVAL").click();
+      await assentar();
+    },
+    mostrouDados: mostrouAsTurmas,
+    valida: CLASSES_DA_TURMA_A,
+  },
+  "a neighbourhood's activities": {
+    metodo: "ListaAtividadesBairro",
+    membros: ["id", "descricao", "mensagem"],
+    preparar: noDialogoDoFiltro,
+    agir: () => escolherNoFiltro("selectBairro", "CENTRO"),
+    // The activity choice is made again from the answer.
     mostrouDados: (_app, resposta) =>
-      telaVisivel() === "lista_turmas" && guardou(estado.listaTurmas, resposta),
-    valida: { retTexto: [{ linhaTitulo: "<b>Turma A</b>", linhaDados: "Centro" }], turmas: [TURMA] },
+      guardou(estado.gListaAtividadesBuscaComFiltro, resposta) && legendas("selectAtividade").length > 0,
+    valida: [{ id: 8, descricao: "CAPOEIRA" }],
+    falha: null,
+  },
+  "an activity's events": {
+    metodo: "ListaEventosBairro",
+    membros: ["id", "descricao", "mensagem"],
+    preparar: noDialogoDoFiltro,
+    agir: () => escolherNoFiltro("selectAtividade", "3"),
+    mostrouDados: (_app, resposta) =>
+      guardou(estado.gListaEventosBuscaComFiltro, resposta) && legendas("selectEvento").length > 0,
+    valida: [{ id: 6, descricao: "TORNEIO" }],
+    falha: null,
   },
   "pre-registration": {
     metodo: "TurmasInscrever",
@@ -395,19 +477,17 @@ const TRATADORES: Record<string, Tratador> = {
   "authorization upload": {
     metodo: "salvarFotoAutorizacao",
     membros: [],
-    preparar: async (app) => {
-      estado.gUser = { ...USUARIO };
-      estado.gPerfilLogado = "munícipe";
-      app.servico.responder("MinhasInscricoesLista", MINHAS_INSCRICOES);
-      fotoAutorizacaoShow(7, 30, "inserção");
-      app.plataforma.responderFoto(new Uint8Array([0xff, 0xd8, 0xff]));
-      await tocar("fotoAutCmdFoto");
-    },
+    preparar: (app) => naFotoAutorizacao(app, "inserção"),
     agir: () => tocar("fotoAutCmdSalvar"),
-    // An answer without an error or a notice leaves the screen as it was, the upload done.
-    // An envelope without an error or a notice: a list counts, as it carries neither.
-    mostrouDados: (_app, resposta) =>
-      telaVisivel() === "fotoAutorizacao" && typeof resposta === "object" && resposta !== null,
+    mostrouDados: fotoEnviada,
+    valida: {},
+  },
+  "authorization replacement": {
+    metodo: "alterarFotoAutorizacao",
+    membros: [],
+    preparar: (app) => naFotoAutorizacao(app, "alteração"),
+    agir: () => tocar("fotoAutCmdSalvar"),
+    mostrouDados: fotoEnviada,
     valida: {},
   },
   "stored authorization photo": {
@@ -541,11 +621,7 @@ const TRATADORES: Record<string, Tratador> = {
       noMenuComXadrez(app);
       await abrirCultural();
     },
-    agir: async () => {
-      await tocar("lisCmdFiltro");
-      el<HTMLSelectElement>("selectSexo").value = "0";
-      await tocar("modalBuscaComFiltroPesquisar");
-    },
+    agir: pesquisarComFiltro,
     mostrouDados: (_app, resposta) =>
       telaVisivel() === "lista_atividades" && Array.isArray(resposta) && guardou(estado.ativList, resposta),
     valida: [{ ...ATIVIDADE, ativid: 10, ativnome: "VÔLEI" }],
@@ -670,6 +746,29 @@ const TRATADORES: Record<string, Tratador> = {
     falha: { resposta: { erro: true }, alerta: "CEP Inválido." },
   },
 };
+
+/** The class list on screen, drawn from the answer. */
+function mostrouAsTurmas(_app: AppDeTeste, resposta: unknown): boolean {
+  return telaVisivel() === "lista_turmas" && guardou(estado.listaTurmas, resposta);
+}
+
+/** The authorization screen for this operation, a photo taken. */
+async function naFotoAutorizacao(app: AppDeTeste, operacao: string): Promise<void> {
+  estado.gUser = { ...USUARIO };
+  estado.gPerfilLogado = "munícipe";
+  app.servico.responder("MinhasInscricoesLista", MINHAS_INSCRICOES);
+  fotoAutorizacaoShow(7, 30, operacao);
+  app.plataforma.responderFoto(new Uint8Array([0xff, 0xd8, 0xff]));
+  await tocar("fotoAutCmdFoto");
+}
+
+/**
+ * An answer without an error or a notice leaves the screen as it was, the upload done. An envelope without an
+ * error or a notice: a list counts, as it carries neither.
+ */
+function fotoEnviada(_app: AppDeTeste, resposta: unknown): boolean {
+  return telaVisivel() === "fotoAutorizacao" && typeof resposta === "object" && resposta !== null;
+}
 
 /** A document opened, and it is one: its bytes begin as a PDF's do. */
 function abriuUmPdf({ plataforma }: AppDeTeste): boolean {

@@ -204,8 +204,9 @@ export async function responderCom(tratador: Tratador, corpo: Resposta): Promise
     plataforma.dialogos.length > antes.dialogos ||
     (antes.modal && !estado.modalOn);
   expect(respondeu, "back did nothing").toBe(true);
-  // Which of the set-up's dialog answers a run uses depends on the answer it was fed; an unscripted one still fails.
+  // Which of the set-up's dialog and standing answers a run uses depends on the answer it was fed; an unscripted one still fails.
   plataforma.esquecerRoteiro();
+  servico.esquecerRespostasFixas();
   plataforma.verificarRoteiro();
   servico.verificarRoteiro();
   return { desfecho: desfecho ?? "alerta", alertas, dados };

@@ -63,6 +63,11 @@ describe("the fakes fail a test for a script it did not follow", () => {
       "One-time answers never used: X",
     ],
     [
+      "a standing answer never used",
+      (s) => Promise.resolve(s.responderAoFundo("Z", {}).responder("X", {})),
+      "Standing answers never used: X",
+    ],
+    [
       "a request the app caught as a network failure",
       (s) => s.fetch("https://servico/Home/Y", { method: "POST" }).catch(() => undefined),
       "Requests that the test did not script: Y",
@@ -85,5 +90,18 @@ describe("a test that mounts the app fails at its end", () => {
   it.fails("for a one-time answer it scripted and never used", async () => {
     const { servico } = await montarApp();
     servico.responderUmaVez("UsuariosLogin", {});
+  });
+
+  it.fails("for a standing answer it scripted and never used", async () => {
+    const { servico } = await montarApp();
+    servico.responder("UsuariosLogin", {});
+  });
+
+  it("but not for the background's answers left unused", async () => {
+    const { servico } = await montarApp();
+    servico.responderAoFundo("UsuariosLogin", {});
+    expect(() => {
+      servico.verificarRoteiro();
+    }).not.toThrow();
   });
 });

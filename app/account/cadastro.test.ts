@@ -212,7 +212,6 @@ describe("opening the form", () => {
 describe("submission checks", () => {
   it("run in order, each with its message, and send nothing until all pass", async () => {
     const { plataforma, servico } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {});
       servico.responder(CEP_CENTRO, RUA_CENTRO);
       servico.responder("UsuariosCriarConta", { message: true, mensagem: "Conta criada." });
     });
@@ -275,8 +274,8 @@ describe("submission checks", () => {
     ["(12)3321-4567", undefined],
   ])("with only the landline %j: %j", async (fixo, mensagem) => {
     const { plataforma, servico } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {}).responder(CEP_CENTRO, RUA_CENTRO);
-      servico.responder("UsuariosCriarConta", {});
+      servico.responder(CEP_CENTRO, RUA_CENTRO);
+      if (!mensagem) servico.responder("UsuariosCriarConta", {});
     });
     await preencherAdulto();
     await digitar("cadTxtCelular", "");
@@ -289,7 +288,6 @@ describe("submission checks", () => {
 
   it("keep what the user typed when a check fails, with street, neighbourhood and city in capitals", async () => {
     const { plataforma } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {});
       servico.responder("/cep/ws/12240000/json/", { erro: true }).responder(CEP_CENTRO, RUA_CENTRO);
     });
     await preencherAdulto();
@@ -379,7 +377,6 @@ describe("postal-code lookup", () => {
 
   it("passes a municipal code while its result is held, and refuses it once a submission cleared it", async () => {
     const { plataforma, servico } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {});
       servico.responder("/cep/ws/12240000/json/", { erro: true }).responder(CEP_CENTRO, RUA_CENTRO);
       servico.responder("UsuariosCriarConta", { erros: true, mensagem: "Tente mais tarde." });
     });
@@ -398,7 +395,6 @@ describe("postal-code lookup", () => {
 
   it("counts a lookup that cannot be reached at submission as invalid, keeping the fields", async () => {
     const { plataforma, servico } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {});
       servico.responderUmaVez(CEP_CENTRO, RUA_CENTRO);
     });
     await preencherAdulto();
@@ -508,7 +504,7 @@ describe("guardian fetch in edit mode", () => {
 describe("sending", () => {
   it("a sign-up answered with a notice still reaches the login and remembers the CPF as shown", async () => {
     const { plataforma, servico } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {}).responder(CEP_CENTRO, RUA_CENTRO);
+      servico.responder(CEP_CENTRO, RUA_CENTRO);
       servico.responder("UsuariosCriarConta", { message: true, mensagem: "Conta criada com sucesso!" });
     });
     await preencherAdulto();
@@ -535,7 +531,7 @@ describe("sending", () => {
     ["no network", semRede(), "Erro de rede!"],
   ])("a sign-up answered with %s keeps the form as typed", async (_, resposta, titulo) => {
     const { plataforma } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {}).responder(CEP_CENTRO, RUA_CENTRO);
+      servico.responder(CEP_CENTRO, RUA_CENTRO);
       servico.responder("UsuariosCriarConta", resposta);
     });
     await preencherAdulto();
@@ -553,7 +549,7 @@ describe("sending", () => {
 
   it("a gate that refuses the sign-up sends nothing and keeps the form", async () => {
     const { plataforma, servico } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {}).responder(CEP_CENTRO, RUA_CENTRO);
+      servico.responder(CEP_CENTRO, RUA_CENTRO);
       servico.responder("obterInformacoesVersaoMinimaApp", {
         versaoMinima: "9.0.0",
         versaoMinimaDisponivelNaLoja: true,
@@ -800,7 +796,7 @@ describe("document photos", () => {
 
   it("the pictures travel with the sign-up", async () => {
     const { plataforma, servico } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {}).responder(CEP_CENTRO, RUA_CENTRO);
+      servico.responder(CEP_CENTRO, RUA_CENTRO);
       servico.responder("UsuariosCriarConta", {});
     });
     plataforma.responderFoto(JPEG);
@@ -866,7 +862,7 @@ describe("answer handlers", () => {
   it("of the sign-up never leave the form on an error, whatever else the answer holds", async () => {
     let resposta: unknown = {};
     const { plataforma } = await noCadastro("cadastro", undefined, ({ servico }) => {
-      servico.responder("cpfJaCadastrado", {}).responder(CEP_CENTRO, RUA_CENTRO);
+      servico.responder(CEP_CENTRO, RUA_CENTRO);
       servico.responder("UsuariosCriarConta", () => resposta);
     });
     await preencherAdulto();

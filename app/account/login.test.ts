@@ -253,7 +253,7 @@ describe("login", () => {
     const { servico, plataforma } = await iniciar((p, s) => {
       p.subscription = "push-1";
       s.responder("UsuariosLogin", resposta);
-      s.responder("AtualizaToken", {});
+      if (entra) s.responder("AtualizaToken", {});
     });
     await entrar();
     await passar(0);
@@ -293,7 +293,7 @@ describe("login", () => {
         versaoMinimaDisponivelNaLoja: true,
         metodosVersaoMinima: [recusado],
       });
-      s.responder("UsuariosLogin", { usuario: USUARIO });
+      if (recusado !== "UsuariosLogin") s.responder("UsuariosLogin", { usuario: USUARIO });
     });
     await entrar();
     expect(dialogosVistos(plataforma)).toEqual([
@@ -319,7 +319,7 @@ describe("login", () => {
       s.responder("UsuariosLogin", { usuario: USUARIO });
     });
     const liberar = servico.segurar("AtualizaToken");
-    servico.responder("AtualizaToken", { erros: true, mensagem: "ignorado" });
+    if (campos) servico.responder("AtualizaToken", { erros: true, mensagem: "ignorado" });
     await entrar();
     // The next screen does not wait for AtualizaToken's answer.
     expect(telaVisivel()).toBe("menu_principal");
@@ -361,7 +361,8 @@ describe("the profile choice", () => {
       const { servico, plataforma } = await iniciar((p, s) => {
         p.responderConfirm(botao);
         s.responder("UsuariosLogin", { usuario: { ...USUARIO, nivel: 1 } });
-        s.responder("InstrutorTurmasLista", resposta);
+        // Only the instructor's profile asks for the classes.
+        if (botao === 2) s.responder("InstrutorTurmasLista", resposta);
       });
       estado.gUser = { Id: 99, cpf: "00000000191" };
       await entrar();

@@ -33,8 +33,9 @@ async function noDialogo() {
       s.responder("ListaAtividades", ATIVIDADES)
         .responder("ListaEventos", EVENTOS)
         .responder("ListaBairros", BAIRROS)
-        .responder("ListaAtividadesBairro", ATIVIDADES.slice(0, 1))
-        .responder("ListaEventosBairro", EVENTOS);
+        // Asked only when a test chooses a neighbourhood.
+        .responderAoFundo("ListaAtividadesBairro", ATIVIDADES.slice(0, 1))
+        .responderAoFundo("ListaEventosBairro", EVENTOS);
     },
   });
   estado.gUser = { Id: 7, cpf: "52998224725", nome: "ANA" };
@@ -87,7 +88,8 @@ describe("the age and no-filter rules", () => {
   /** Pesquisar with the dialog as given: the toast it shows, or the age and filters the search sends. */
   async function pesquisarCom(idade: string, mudar: () => void = () => undefined): Promise<unknown> {
     const { servico } = await noDialogo();
-    servico.responder("ListaAtividadesEventosBuscaComFiltro", FILTRADO);
+    // Whether the search goes out at all is what these rows tell.
+    servico.responderAoFundo("ListaAtividadesEventosBuscaComFiltro", FILTRADO);
     el<HTMLInputElement>("locTxtIdade").value = idade;
     mudar();
     await tocar("modalBuscaComFiltroPesquisar");

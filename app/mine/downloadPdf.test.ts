@@ -170,7 +170,9 @@ describe("the certificate elsewhere (downloadFile)", () => {
     ],
   ])("%s: one message and nothing opened", async (_caso, [chamada, code, message], aviso) => {
     const { plataforma, servico } = await noAparelho("ios");
-    servico.responder("certificadoPdfDownload", texto("%PDF-1.4"));
+    // A data directory or file that cannot be had stops the download before it is asked for.
+    if (chamada !== "dataDirectory" && chamada !== "getFile")
+      servico.responder("certificadoPdfDownload", texto("%PDF-1.4"));
     plataforma.falhar(chamada, code, message);
 
     await baixarCertificado();

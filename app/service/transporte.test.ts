@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { assentar, el, montarApp, semRede, status, texto } from "../../test/harness";
 import { enderecoMetodo, formulario } from "./conexao";
 import { checarEnvelope } from "./envelope";
+import { chamarServico } from "./servico";
 import { doGet, doGetSync, doPost, doPostSync } from "./transporte";
 
 const REDE = ["alert", "Erro de rede!", "Serviço de dados indisponível. Tente novamente mais tarde !"];
@@ -77,6 +78,21 @@ describe("POST", () => {
     await pedido;
     expect(lido).toBe(true);
     expect(el("bloqueio").hidden).toBe(true);
+  });
+
+  it("a blocking service call takes no key from the moment it is made, while its gate is still asked", async () => {
+    const { servico } = await montarApp();
+    servico.responder("cpfJaCadastrado", {});
+    const liberarPortao = servico.segurar("obterInformacoesVersaoMinimaApp");
+    const chamada = chamarServico("cpfJaCadastrado", { cpf: "52998224725" }, () => undefined);
+    await assentar();
+    expect(servico.metodos()).toEqual([]);
+    const tecla = new KeyboardEvent("keydown", { key: "a", cancelable: true, bubbles: true });
+    document.body.dispatchEvent(tecla);
+    expect([el("bloqueio").hidden, tecla.defaultPrevented]).toEqual([false, true]);
+    liberarPortao();
+    await chamada;
+    expect([servico.metodos(), el("bloqueio").hidden]).toEqual([["cpfJaCadastrado"], true]);
   });
 
   it("an answer that is not JSON says so in Portuguese, keeps the details for the console, and the app goes on", async () => {

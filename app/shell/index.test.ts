@@ -87,7 +87,8 @@ describe("back key", () => {
     const app = await montarApp({
       preparar: (p, servico) => {
         p.plataforma = "android";
-        servico.responder("ListarHistoricoApontamento", { historicoApontamentos: [] });
+        // For the rows that open the history.
+        servico.responderAoFundo("ListarHistoricoApontamento", { historicoApontamentos: [] });
       },
     });
     await tela();
