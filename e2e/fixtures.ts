@@ -81,7 +81,12 @@ function focusedControl({ modals, notice }: { modals: string; notice: string }):
     return { name, problem: `covered by ${there.tagName.toLowerCase()}${there.id ? `#${there.id}` : ""}` };
   // A <details> without a summary of its own is focused through the summary the browser draws inside it.
   if (el instanceof HTMLDetailsElement) return { name };
-  const style = getComputedStyle(el);
+  // A control laid transparently over its drawn face shows its ring on that face.
+  const face =
+    getComputedStyle(el).opacity === "0"
+      ? document.elementsFromPoint(x, y).find((under) => under !== el && !under.contains(el))
+      : el;
+  const style = getComputedStyle(face ?? el);
   const ring =
     (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0) ||
     style.boxShadow !== "none";
@@ -119,6 +124,7 @@ function readingProblems({
   };
   const cuts = (value: string) => value === "hidden" || value === "clip";
   for (const el of [root, ...root.querySelectorAll("*")]) {
+    // A select's text is all its options; its chosen one is read below.
     if (!shown(el) || el.textContent.trim() === "" || el instanceof HTMLSelectElement) continue;
     const style = getComputedStyle(el);
     if (
@@ -128,6 +134,46 @@ function readingProblems({
       problems.push(
         `text cut: ${name(el)} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
       );
+  }
+  // A select draws its chosen text on one line, cut where the box ends; one laid transparently over a drawn
+  // face is read on that face, which must hold the whole text inside the select's box.
+  const measure = document.createElement("canvas").getContext("2d");
+  for (const select of root.querySelectorAll("select")) {
+    const chosen = (select.selectedOptions[0]?.textContent ?? "").replace(/\s+/g, " ").trim();
+    if (!shown(select) || chosen === "") continue;
+    const style = getComputedStyle(select);
+    select.scrollIntoView({ block: "center", inline: "center" });
+    const box = select.getBoundingClientRect();
+    if (style.opacity === "0") {
+      const face = document
+        .elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        .find(
+          (under) =>
+            under !== select &&
+            getComputedStyle(under).visibility !== "hidden" &&
+            under.textContent.replace(/\s+/g, " ").trim() === chosen,
+        );
+      const text = document.createRange();
+      if (face) text.selectNodeContents(face);
+      const drawn = text.getBoundingClientRect();
+      if (
+        !face ||
+        drawn.left < box.left - 1 ||
+        drawn.right > box.right + 1 ||
+        drawn.top < box.top - 1 ||
+        drawn.bottom > box.bottom + 1
+      )
+        problems.push(`chosen text not shown whole: select#${select.id} "${chosen}"`);
+      continue;
+    }
+    if (!measure) continue;
+    measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const shownText = style.textTransform === "uppercase" ? chosen.toUpperCase() : chosen;
+    // The picker's arrow takes about 8 px more than the padding at the end of the box.
+    const room =
+      select.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight) - 8;
+    if (measure.measureText(shownText).width > room)
+      problems.push(`chosen text cut: select#${select.id} "${chosen}"`);
   }
   for (const el of root.querySelectorAll(controls)) {
     if (!shown(el)) continue;

@@ -15,6 +15,7 @@ import {
   mostrarRodape,
   removeToast,
 } from "../shell/integra";
+import { acompanharEscolha } from "../shell/escolha";
 import { mascararDigitos } from "../shell/mascara";
 import { executar, operacao, type Tela, type Volta } from "../shell/telas";
 import {
@@ -113,6 +114,7 @@ function avisar(mensagem: string): void {
 /** Binds the form's controls and their checks to the markup now in the window. */
 export function iniciar(): void {
   for (const [id, mask] of MASCARAS) mascararDigitos(campo(id), mask);
+  acompanharEscolha(elemento<HTMLSelectElement>("cadCboParentesco"));
 
   elemento("cadForm").addEventListener("submit", (evento) => {
     evento.preventDefault();
