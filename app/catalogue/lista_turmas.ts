@@ -3,6 +3,7 @@ import { checarEnvelope, exigirRegistro, lerResposta } from "../service/envelope
 import { chamarServico } from "../service/servico";
 import { estado, type Registro, type Turma } from "../shell/estado";
 import { abrirTela, alerta, confirma, elemento, showPreloader } from "../shell/integra";
+import { linhasOuNada } from "../shell/lista_vazia";
 import { cadastro_Show, executar, type Tela, type Volta } from "../shell/telas";
 import { mostrarPdfRegulamento } from "./pdfreader";
 import "./lista_turmas.css";
@@ -31,12 +32,16 @@ export function lista_turmas_Show(): void {
   estado.titulo = nomeTocado().toUpperCase();
   abrirTela("lista_turmas", { titulo: estado.titulo, voltar: true });
   const { retTexto, turmas } = listaDeTurmas();
+  const filtro = estado.gBuscaComFiltroEmUso ? " A busca com filtro está em uso." : "";
   render(
-    retTexto.map((texto, i) => {
-      const turma = turmas[i];
-      const botoes = turma && mostraBotoes(turma) ? botoesDaTurma(i, turma.temRegulamento) : nothing;
-      return cartaoDeTurma(texto.linhaTitulo, texto.linhaDados, botoes);
-    }),
+    linhasOuNada(
+      retTexto.map((texto, i) => {
+        const turma = turmas[i];
+        const botoes = turma && mostraBotoes(turma) ? botoesDaTurma(i, turma.temRegulamento) : nothing;
+        return cartaoDeTurma(texto.linhaTitulo, texto.linhaDados, botoes);
+      }),
+      `Nenhuma turma encontrada.${filtro}`,
+    ),
     elemento("lvwTurmas"),
   );
 }

@@ -35,6 +35,7 @@ export function abrirModoFoto(): void {
   render(html`<b>${cabecalhoDaLista()}</b>`, elemento("apontDetalhesTurma"));
   mostrar("apontFoto", true);
   mostrar("apontLvwAlunos", false);
+  mostrar("apontSemAlunos", false);
   mostrar("apontTotalizacao", false);
   elemento<HTMLImageElement>("apontImgFoto").src = PLACEHOLDER_CAMERA;
   arquivoDaFoto = undefined;

@@ -16,6 +16,7 @@ import {
   imagem,
   showPreloader,
 } from "../shell/integra";
+import { linhasOuNada } from "../shell/lista_vazia";
 import { disparar, operacao, type Tela, type Volta } from "../shell/telas";
 import { turmaIdSelecionada, turmaSelecionada } from "./dados";
 import "./instrutor.css";
@@ -47,7 +48,10 @@ export async function historico_apontamento_Show(): Promise<void> {
     if (!checarEnvelope(resposta)) return;
     const listaChamada = turma?.turma.listaChamada;
     render(
-      entradasDe(resposta).map((entrada) => cartaoDoHistorico(entrada, listaChamada, turma?.turmaId)),
+      linhasOuNada(
+        entradasDe(resposta).map((entrada) => cartaoDoHistorico(entrada, listaChamada, turma?.turmaId)),
+        "Nenhum apontamento encontrado.",
+      ),
       lista,
     );
   });

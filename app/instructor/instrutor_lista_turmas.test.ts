@@ -112,12 +112,12 @@ describe("the instructor's class list", () => {
   });
 
   it.each([0, undefined])(
-    "with length %j shows no class, and back still asks before leaving",
+    "with length %j says it found no class, and back still asks before leaving",
     async (length) => {
       const { plataforma } = await comoInstrutor();
       estado.listaTurmas = { ...turmasDoInstrutor(), length };
       await executar("instrutor_lista_turmas", "instrutor_lista_turmas_Show");
-      expect(el("instLvwTurmas").children).toHaveLength(0);
+      expect(el("instLvwTurmas").textContent.trim()).toBe("Nenhuma turma encontrada.");
       plataforma.responderConfirm(2);
       plataforma.pressionarVoltar();
       await esperar();

@@ -11,6 +11,7 @@ import {
 } from "./dados";
 import { comFragmento } from "../shell/fragmentos";
 import { abrirTela, elemento, imagem } from "../shell/integra";
+import { linhasOuNada } from "../shell/lista_vazia";
 import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./instrutor.css";
 import "./instrutor_lista_turmas.css";
@@ -43,13 +44,16 @@ export function instrutor_lista_turmas_Show(): void {
   abrirTela("instrutor_lista_turmas", { titulo: "Minhas Turmas - Instrutor", voltar: true });
   const lista = listaDoInstrutor();
   render(
-    linhasDaLista(lista).map((linha) =>
-      "grupo" in linha
-        ? // A class entry without its place (a list shorter than its cards) heads no group: no empty heading.
-          linha.grupo
-          ? html`<h2 class="instGrupo">${linha.grupo}</h2>`
-          : nothing
-        : cartaoDoInstrutor(linha.ind, lista.retTexto[linha.ind] ?? { linhaTitulo: "", linhaDados: "" }),
+    linhasOuNada(
+      linhasDaLista(lista).map((linha) =>
+        "grupo" in linha
+          ? // A class entry without its place (a list shorter than its cards) heads no group: no empty heading.
+            linha.grupo
+            ? html`<h2 class="instGrupo">${linha.grupo}</h2>`
+            : nothing
+          : cartaoDoInstrutor(linha.ind, lista.retTexto[linha.ind] ?? { linhaTitulo: "", linhaDados: "" }),
+      ),
+      "Nenhuma turma encontrada.",
     ),
     elemento("instLvwTurmas"),
   );

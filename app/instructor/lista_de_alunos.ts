@@ -361,6 +361,7 @@ export function desenharListaCompleta(modo: ModoDasLinhas): void {
   // Only the rows of the first view are drawn now: the others as they come near it.
   mostrarLinhas(alunos.length, (ind) => linhaDoAluno(alunos[ind] as AlunoTurma, ind, modo), vista);
   mostrar("apontLvwAlunos", true);
+  avisarSemAlunos(alunos.length, "");
   mostrar("apontTotalizacao", true);
 }
 
@@ -383,6 +384,14 @@ export function desenharBusca(modo: ModoDasLinhas): void {
     vista,
   );
   mostrar("apontLvwAlunos", true);
+  avisarSemAlunos(achados.length, digitado.trim());
+}
+
+/** An empty list says so under the totals, with the text typed in the search bar when one narrowed it. */
+function avisarSemAlunos(quantos: number, digitado: string): void {
+  const aviso = elemento("apontSemAlunos");
+  aviso.hidden = quantos > 0;
+  aviso.textContent = digitado ? `Nenhum aluno encontrado para “${digitado}”.` : "Nenhum aluno encontrado.";
 }
 
 /** Opens the attendance screen in list mode with the given header; key presses run `busca`. */

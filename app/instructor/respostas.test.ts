@@ -146,13 +146,15 @@ const TRATADORES: Record<string, Tratador> = {
       comTurma(0);
     },
     agir: () => executar("historico_apontamento", "historico_apontamento_Show"),
-    // One card per date of the answer's history.
+    // One card per date of the answer's history; none, and the list says so.
     mostrouDados: (_app, resposta) => {
       const historico = (resposta as { historicoApontamentos?: unknown } | null)?.historicoApontamentos;
+      const datas = Array.isArray(historico) ? historico.length : 0;
       return (
         avisoDe(resposta) === undefined &&
         estado.currView === "historico_apontamento" &&
-        el("listaApontamentos").children.length === (Array.isArray(historico) ? historico.length : 0)
+        el("listaApontamentos").querySelectorAll("article").length === datas &&
+        (datas > 0 || el("listaApontamentos").textContent.trim() === "Nenhum apontamento encontrado.")
       );
     },
     valida: HISTORICO,
