@@ -133,6 +133,12 @@ test("an instructor takes attendance by list: present, undo, absent with a justi
   await busca.pressSequentially("457.019.362-52");
   await expect(page.locator("#apontLvwAlunos li:visible")).toHaveCount(1);
   await expect(linha(app, "PEDRO HENRIQUE COSTA")).toBeVisible();
+  await busca.fill("");
+  await busca.pressSequentially("Zacarias");
+  await expect(page.locator("#apontLvwAlunos li:visible")).toHaveCount(0);
+  await expect(page.locator("#apontSemAlunos")).toHaveText("Nenhum aluno encontrado para “Zacarias”.");
+  await page.screenshot({ path: `e2e/test-results/apontamento-sem-alunos.png` });
+  await app.check("search that finds no student");
   await page.getByRole("button", { name: "Fechar pesquisa" }).click();
   await expect(busca).toBeHidden();
 
