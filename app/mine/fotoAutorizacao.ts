@@ -191,7 +191,7 @@ async function enviarFoto(): Promise<void> {
 function acaoDeVoltar(): Promise<void> | undefined {
   if (estado.gPerfilLogado === perfis.INSTRUTOR) return executar("instrutor_lista_turmas", "apontar");
   if (estado.gPerfilLogado === perfis.MUNICIPE)
-    return executar("menu_lateral", "menuLateralMinhasAtividades");
+    return executar("minhas_inscricoes", "listarMinhasInscricoes", "I");
   return undefined;
 }
 

@@ -3,7 +3,7 @@ import { drawProgressively } from "../shell/long-list";
 import { exibirFragmentos, registrarAcaoDeFragmento, type ArgumentoLiteral } from "../shell/fragmentos";
 import { abrirTela, confirma, elemento, showPreloader } from "../shell/integra";
 import { enderecoMetodo } from "../service/conexao";
-import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
+import { avisarEnvelope, checarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { obterPermissaoArmazenamentoDownloadPdf } from "./downloadPdf";
 import "./minhas_inscricoes.css";
@@ -152,6 +152,16 @@ export function minhas_inscricoes_Show(tipo: ModoInscricoes): void {
   });
 }
 
+/** Fetches the user's registrations and shows them in one of the three views; an error alerts and shows nothing. */
+export async function listarMinhasInscricoes(modo: ModoInscricoes): Promise<void> {
+  await chamarServico("MinhasInscricoesLista", { usuId: estado.gUser?.Id ?? "" }, (texto) => {
+    const resposta = lerResposta<Guardada<MinhasInscricoes>>(texto);
+    if (!checarEnvelope(resposta)) return;
+    estado.gMinhasIns = resposta;
+    minhas_inscricoes_Show(modo);
+  });
+}
+
 // ---------------------------------------------------------------- cancelling
 
 export function minhasInsCancelar(turmaAlunoId: number): void {
@@ -214,6 +224,6 @@ export function baixarCertificado(idTurmaAluno: ArgumentoLiteral | undefined): P
 export const tela = {
   marcacao,
   iniciar,
-  entradas: { minhas_inscricoes_Show },
+  entradas: { listarMinhasInscricoes },
   voltar: (): Volta => operacao("menu_principal", "menu_principal_Show"),
 } satisfies Tela;
