@@ -7,17 +7,13 @@ import { estado } from "../shell/estado";
 import { abrirTela, alerta, comAlertaDeFalha, confirma, elemento } from "../shell/integra";
 import { disparar } from "../shell/telas";
 import { codificarFoto, PLACEHOLDER_CAMERA, turmaIdSelecionada } from "./dados";
-import { cabecalhoDaLista, mostrar, pararBusca } from "./lista_de_alunos";
+import { cabecalhoDaLista, estadoDoApontamento, mostrar, pararBusca } from "./lista_de_alunos";
 
 // The attendance screen in photo mode: a class without a list of students is marked by its head count and a
 // photo of the class.
 
-/** The photo file of the class photo now shown, for the Base64 encoder. */
-let arquivoDaFoto: string | undefined;
-
 /** Binds the photo mode's controls. */
 export function iniciarFoto(): void {
-  arquivoDaFoto = undefined;
   elemento("apontCmdFoto").addEventListener("click", () => void comAlertaDeFalha(apontTiraFoto));
   elemento("btnRegistrarFoto").addEventListener("click", () => void comAlertaDeFalha(apontRegistrarFoto));
 }
@@ -35,7 +31,7 @@ export function abrirModoFoto(): void {
   mostrar("apontLvwAlunos", false);
   mostrar("apontTotalizacao", false);
   elemento<HTMLImageElement>("apontImgFoto").src = PLACEHOLDER_CAMERA;
-  arquivoDaFoto = undefined;
+  estadoDoApontamento().arquivoDaFoto = undefined;
   elemento<HTMLInputElement>("apontQtdAlunos").value = "";
 }
 
@@ -54,7 +50,7 @@ export async function apontTiraFoto(): Promise<void> {
 export async function apontOnSuccess(arquivo: string): Promise<void> {
   await getFileContentAsBase64(arquivo, (dataUrl) => {
     elemento<HTMLImageElement>("apontImgFoto").src = dataUrl;
-    arquivoDaFoto = arquivo;
+    estadoDoApontamento().arquivoDaFoto = arquivo;
   });
 }
 
@@ -64,7 +60,10 @@ export function apontOnFail(mensagem: string): void {
 
 /** Whether the picture shows a photo rather than the camera placeholder. */
 function temFotoDaTurma(): boolean {
-  return arquivoDaFoto !== undefined && !elemento<HTMLImageElement>("apontImgFoto").src.includes("cam_1");
+  return (
+    estadoDoApontamento().arquivoDaFoto !== undefined &&
+    !elemento<HTMLImageElement>("apontImgFoto").src.includes("cam_1")
+  );
 }
 
 /** "REGISTRAR": the head count is required; without a photo the instructor confirms first. */
@@ -92,7 +91,7 @@ export function apontGravarSemFoto(): Promise<void> {
 }
 
 export async function apontGravarComFoto(): Promise<void> {
-  const base64 = await codificarFoto(arquivoDaFoto ?? "");
+  const base64 = await codificarFoto(estadoDoApontamento().arquivoDaFoto ?? "");
   if (base64 === undefined) return;
   await gravarApontamentoSemLista(base64, true);
 }

@@ -11,11 +11,16 @@ import "./ocorrencia.css";
 
 import marcacao from "./ocorrencia.html?raw";
 
-/** The photo file of the occurrence photo now shown, for the Base64 encoder. */
-let arquivoDaFoto: string | undefined;
+/** The screen's view state: one record, made anew when the screen binds a new window. */
+interface EstadoDaTela {
+  /** The photo file of the occurrence photo now shown, for the Base64 encoder. */
+  arquivoDaFoto: string | undefined;
+}
+
+let estadoDaTela: EstadoDaTela = { arquivoDaFoto: undefined };
 
 export function iniciar(): void {
-  arquivoDaFoto = undefined;
+  estadoDaTela = { arquivoDaFoto: undefined };
   elemento("ocoCmdFoto").addEventListener("click", () => void comAlertaDeFalha(ocoTiraFoto));
   elemento("ocoCmdRegistrar").addEventListener("click", () => void comAlertaDeFalha(ocoRegistrar));
 }
@@ -29,7 +34,7 @@ export function ocorrencia_Show(): void {
   });
   elemento<HTMLTextAreaElement>("ocoTxtDesc").value = "";
   elemento<HTMLImageElement>("ocoImgFoto").src = PLACEHOLDER_CAMERA;
-  arquivoDaFoto = undefined;
+  estadoDaTela.arquivoDaFoto = undefined;
 }
 
 /** Opens the camera; the photo is shown once its file has been read. */
@@ -43,12 +48,15 @@ export async function ocoTiraFoto(): Promise<void> {
   }
   await getFileContentAsBase64(arquivo, (dataUrl) => {
     elemento<HTMLImageElement>("ocoImgFoto").src = dataUrl;
-    arquivoDaFoto = arquivo;
+    estadoDaTela.arquivoDaFoto = arquivo;
   });
 }
 
 function temFoto(): boolean {
-  return arquivoDaFoto !== undefined && !elemento<HTMLImageElement>("ocoImgFoto").src.includes("cam_1");
+  return (
+    estadoDaTela.arquivoDaFoto !== undefined &&
+    !elemento<HTMLImageElement>("ocoImgFoto").src.includes("cam_1")
+  );
 }
 
 /** "REGISTRAR": a description of at most 300 characters; without a photo the instructor confirms first. */
@@ -79,7 +87,7 @@ export function gravarOcorrenciaSemFoto(): Promise<void> {
 }
 
 export async function gravarOcorrenciaComFoto(): Promise<void> {
-  const base64 = await codificarFoto(arquivoDaFoto ?? "");
+  const base64 = await codificarFoto(estadoDaTela.arquivoDaFoto ?? "");
   if (base64 === undefined) return;
   await enviarOcorrencia(base64);
 }
