@@ -1,6 +1,6 @@
 import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
-import { estado, type RegistroCatalogo } from "../shell/estado";
+import { estado, type Guardada, type ListaTurmasMunicipe, type RegistroCatalogo } from "../shell/estado";
 import { LongList, type View } from "../shell/long-list";
 import { abrirTela, elemento, imagem } from "../shell/integra";
 import { disparar, executar, type Tela, type Volta } from "../shell/telas";
@@ -281,7 +281,7 @@ export async function eventoListaTurmas(eveid: string, evenome: string): Promise
 
 /** The answer of the four class-list requests: stores it and shows the class list. */
 export async function listaTurmasApiRet(texto: string): Promise<void> {
-  const resposta = lerResposta(texto);
+  const resposta = lerResposta<Guardada<ListaTurmasMunicipe>>(texto);
   if (!checarEnvelope(resposta)) return;
   estado.listaTurmas = resposta;
   await executar("lista_turmas", "lista_turmas_Show");
