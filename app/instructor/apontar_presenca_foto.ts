@@ -1,6 +1,5 @@
 import { html, render } from "lit-html";
-import { fotoDaCamera, getFileContentAsBase64 } from "../mine/imgReader";
-import { errorText } from "../platform/platform";
+import { mostrarFoto, temFotoNaImagem, tirarFoto } from "../mine/imgReader";
 import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado } from "../shell/estado";
@@ -36,21 +35,13 @@ export function abrirModoFoto(): void {
 }
 
 /** Opens the camera for a photo of the class, handed back as a file. */
-export async function apontTiraFoto(): Promise<void> {
-  let arquivo: string;
-  try {
-    arquivo = await fotoDaCamera();
-  } catch (erro) {
-    apontOnFail(errorText(erro));
-    return;
-  }
-  await apontOnSuccess(arquivo);
+export function apontTiraFoto(): Promise<void> {
+  return tirarFoto(apontOnSuccess, apontOnFail);
 }
 
-export async function apontOnSuccess(arquivo: string): Promise<void> {
-  await getFileContentAsBase64(arquivo, (dataUrl) => {
-    elemento<HTMLImageElement>("apontImgFoto").src = dataUrl;
-    estadoDoApontamento().arquivoDaFoto = arquivo;
+export function apontOnSuccess(arquivo: string): Promise<void> {
+  return mostrarFoto(elemento<HTMLImageElement>("apontImgFoto"), arquivo, (tirada) => {
+    estadoDoApontamento().arquivoDaFoto = tirada;
   });
 }
 
@@ -60,10 +51,7 @@ export function apontOnFail(mensagem: string): void {
 
 /** Whether the picture shows a photo rather than the camera placeholder. */
 function temFotoDaTurma(): boolean {
-  return (
-    estadoDoApontamento().arquivoDaFoto !== undefined &&
-    !elemento<HTMLImageElement>("apontImgFoto").src.includes("cam_1")
-  );
+  return temFotoNaImagem(elemento<HTMLImageElement>("apontImgFoto"), estadoDoApontamento().arquivoDaFoto);
 }
 
 /** "REGISTRAR": the head count is required; without a photo the instructor confirms first. */

@@ -1,5 +1,4 @@
-import { fotoDaCamera, getFileContentAsBase64 } from "../mine/imgReader";
-import { errorText } from "../platform/platform";
+import { mostrarFoto, temFotoNaImagem, tirarFoto } from "../mine/imgReader";
 import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado } from "../shell/estado";
@@ -38,25 +37,20 @@ export function ocorrencia_Show(): void {
 }
 
 /** Opens the camera; the photo is shown once its file has been read. */
-export async function ocoTiraFoto(): Promise<void> {
-  let arquivo: string;
-  try {
-    arquivo = await fotoDaCamera();
-  } catch (erro) {
-    alerta("Erro: " + errorText(erro), "ERRO NA FOTO !!!");
-    return;
-  }
-  await getFileContentAsBase64(arquivo, (dataUrl) => {
-    elemento<HTMLImageElement>("ocoImgFoto").src = dataUrl;
-    estadoDaTela.arquivoDaFoto = arquivo;
-  });
+export function ocoTiraFoto(): Promise<void> {
+  return tirarFoto(
+    (arquivo) =>
+      mostrarFoto(elemento<HTMLImageElement>("ocoImgFoto"), arquivo, (tirada) => {
+        estadoDaTela.arquivoDaFoto = tirada;
+      }),
+    (mensagem) => {
+      alerta("Erro: " + mensagem, "ERRO NA FOTO !!!");
+    },
+  );
 }
 
 function temFoto(): boolean {
-  return (
-    estadoDaTela.arquivoDaFoto !== undefined &&
-    !elemento<HTMLImageElement>("ocoImgFoto").src.includes("cam_1")
-  );
+  return temFotoNaImagem(elemento<HTMLImageElement>("ocoImgFoto"), estadoDaTela.arquivoDaFoto);
 }
 
 /** "REGISTRAR": a description of at most 300 characters; without a photo the instructor confirms first. */
