@@ -6,7 +6,8 @@ import { avisarEnvelope, exigirRegistro, lerResposta, temAviso, type Envelope } 
 import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { type Perfil, perfis } from "../shell/enums";
-import { estado, type Usuario } from "../shell/estado";
+import { estado, type Guardada, type Usuario } from "../shell/estado";
+import type { ListaTurmasInstrutor } from "../instructor/dados";
 import { mascararDigitos } from "../shell/mascara";
 import {
   abrirTela,
@@ -353,7 +354,7 @@ export async function loginInstListaTurmas(): Promise<void> {
 
 /** Keeps the instructor's class list whole (empty after an error or notice) and shows the class screen. */
 export function insListaTurmasApiRet(texto: string): void {
-  const resposta = lerResposta(texto);
+  const resposta = lerResposta<Guardada<ListaTurmasInstrutor>>(texto);
   if (temAviso(resposta)) {
     void avisarEnvelope(resposta);
     estado.listaTurmas = [];
