@@ -1,9 +1,9 @@
 import { defineConfig } from "vite";
-import { chunking } from "./build/chunks";
-import { pageAssembly } from "./build/page";
-import { copyPictures } from "./build/pictures";
-import { appConstants } from "./build/settings";
-import { webApp } from "./build/web-app";
+import { chunking } from "./build/chunks.ts";
+import { pageAssembly } from "./build/page.ts";
+import { copyPictures } from "./build/pictures.ts";
+import { appConstants } from "./build/settings.ts";
+import { webApp } from "./build/web-app.ts";
 
 export default defineConfig({
   // The web app comes after the pictures are copied: its worker keeps them too.

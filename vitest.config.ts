@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { appConstants } from "./build/settings";
+import { appConstants } from "./build/settings.ts";
 
 // The unit tests import the app's modules as they are: no build plugins, only the constants the code reads.
 export default defineConfig({

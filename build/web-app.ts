@@ -1,7 +1,7 @@
 import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { HASHED_NAME, PHONE_FOLDER } from "./chunks";
-import { APP_BAR_COLOUR, ICONS, iconsPlugin } from "./icons";
+import { HASHED_NAME, PHONE_FOLDER } from "./chunks.ts";
+import { APP_BAR_COLOUR, ICONS, iconsPlugin } from "./icons.ts";
 
 /** The manifest, the icons and the worker of the browser host. */
 export function webApp(): PluginOption[] {

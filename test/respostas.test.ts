@@ -5,7 +5,7 @@ import { showPreloader } from "../app/shell/integra";
 import { menu_principal_Show } from "../app/shell/menu_principal";
 import { lista_turmas_Show } from "../app/catalogue/lista_turmas";
 import { fotoAutorizacaoShow } from "../app/mine/fotoAutorizacao";
-import { mostrarFotoAutorizacao } from "../app/mine/imgReader";
+import { mostrarFotoAutorizacao } from "../app/mine/fotoAutorizacao_anexo";
 import { minhas_inscricoes_Show } from "../app/mine/minhas_inscricoes";
 import { executar } from "../app/shell/telas";
 import {

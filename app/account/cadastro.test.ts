@@ -19,7 +19,8 @@ import { PlatformError } from "../platform/platform";
 import { estado, type Usuario } from "../shell/estado";
 import { onBackKeyDown } from "../shell/index";
 import { executar } from "../shell/telas";
-import { preencheCepApiRet, type ModoCadastro } from "./cadastro";
+import { preencheCepApiRet } from "./cadastro";
+import type { ModoCadastro } from "./cadastro_regras";
 
 const CEP_CENTRO = "/cep/ws/12010000/json/";
 const RUA_CENTRO = { logradouro: "Avenida Brasil", bairro: "Centro", localidade: "Tolmira", erro: undefined };

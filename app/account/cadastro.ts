@@ -1,12 +1,12 @@
 import { MaskInput } from "maska";
 import { cadTestaCPF, digitosCPF, FormatarCPF } from "../checks/cpf";
-import { idadeEmAnos } from "../checks/idade";
+import { validaInputSoLetra } from "../checks/texto";
 import { plataforma } from "../platform";
 import { cepBase } from "../service/conexao";
 import { avisarEnvelope, exigirRegistro, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { doGet, doGetSync } from "../service/transporte";
-import { estado, type Registro, type Turma, type Usuario } from "../shell/estado";
+import { estado, type Turma, type Usuario } from "../shell/estado";
 import {
   abrirTela,
   alerta,
@@ -16,7 +16,7 @@ import {
   mostrarRodape,
   removeToast,
 } from "../shell/integra";
-import { executar } from "../shell/telas";
+import { executar, operacao, type Tela, type Volta } from "../shell/telas";
 import {
   limparAnexos,
   iniciarAnexos,
@@ -25,145 +25,15 @@ import {
 } from "./obter_imagem";
 import "./cadastro.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./cadastro.html?raw";
-
-/** The account form's modes and, for each, the app bar title and the button caption. */
-const MODOS = {
-  cadastro: { titulo: "Criar Conta", botao: "CRIAR CONTA" },
-  preinscricao: { titulo: "Pré-inscrição", botao: "PRÉ-INSCREVER" },
-  alterar: { titulo: "Minha Conta", botao: "ALTERAR" },
-} as const;
-
-export type ModoCadastro = keyof typeof MODOS;
-
-// ---------------------------------------------------------------- rules
-
-/**
- * The calendar test of a dd/mm/yyyy text: day 1 to 31, month 1 to 12, a four-digit year, at most 29 days in
- * February and 30 in April, June, September and November. Leap years are not told apart.
- */
-export function validaData(texto: string): boolean {
-  if (texto.length !== 10) return false;
-  const [dia = "", mes = "", ano = ""] = texto.split("/");
-  const d = Number(dia);
-  const m = Number(mes);
-  if (!(d >= 1 && d <= 31)) return false;
-  if (!(m >= 1 && m <= 12)) return false;
-  if (ano.length < 4) return false;
-  if (mes === "02" && d > 29) return false;
-  if (["04", "06", "09", "11"].includes(mes) && d > 30) return false;
-  return true;
-}
-
-/** Letters (A–Z, a–z, the accented Latin range À–Ú and à–ú) and white space only, at least one character. */
-export function validaInputSoLetra(texto: string): boolean {
-  return /^[A-Za-z\u00C0-\u00DA\u00E0-\u00FA\s]+$/.test(texto);
-}
-
-/** Under 18 by the age rule; a text that gives no date is not a minor. */
-export function menorDeIdade(dtNasc: string, agoraMs: number): boolean {
-  const idade = idadeEmAnos(dtNasc, agoraMs);
-  return idade !== undefined && idade < 18;
-}
-
-/** The form's texts as typed, read at submission. */
-export interface DadosDoFormulario {
-  nome: string;
-  nomeSocial: string;
-  cpf: string;
-  sexo: 0 | 1;
-  pcd: boolean;
-  email: string;
-  dataNasc: string;
-  celular: string;
-  fixo: string;
-  cep: string;
-  rua: string;
-  numero: string;
-  complemento: string;
-  bairro: string;
-  cidade: string;
-  grauParentesco: string;
-  cpfResponsavel: string;
-  nomeResponsavel: string;
-  emailResponsavel: string;
-  dataNascResponsavel: string;
-}
-
-const semMascaraDeTelefone = (texto: string): string => texto.replace(/[()-]/g, "");
-
-/**
- * The account object of a mode, keys in the order the service reads them. Members taken from the user record
- * that it lacks stay undefined, so the JSON text leaves them out.
- */
-export function novaContaDe(
-  modo: ModoCadastro,
-  dados: DadosDoFormulario,
-  usuario: Usuario,
-  arquivos: readonly unknown[],
-): Registro {
-  const comum = {
-    nome: dados.nome.toUpperCase(),
-    nome_social: dados.nomeSocial.trim() === "" ? "" : dados.nomeSocial.toUpperCase(),
-    cpf: digitosCPF(dados.cpf),
-    sexo: dados.sexo,
-    pcd: dados.pcd ? "1" : "0",
-    email: dados.email.toUpperCase(),
-    dt_nasc: dados.dataNasc,
-    celular: semMascaraDeTelefone(dados.celular),
-    fixo: semMascaraDeTelefone(dados.fixo),
-    cep: dados.cep.replace("-", ""),
-    rua: dados.rua.toUpperCase(),
-    num: dados.numero,
-    comp: dados.complemento.toUpperCase(),
-    bairro: dados.bairro.toUpperCase(),
-  };
-  const responsavel = {
-    resp_cpf: digitosCPF(dados.cpfResponsavel),
-    resp_nome: dados.nomeResponsavel.toUpperCase(),
-    resp_email: dados.emailResponsavel.toUpperCase(),
-    resp_dt_nasc: dados.dataNascResponsavel,
-  };
-  const copias = arquivos.map((arquivo) =>
-    typeof arquivo === "object" && arquivo !== null ? { ...(arquivo as Registro) } : arquivo,
-  );
-  const cidade = dados.cidade.toUpperCase();
-  switch (modo) {
-    case "cadastro":
-      return {
-        ...comum,
-        cidade,
-        nivel: "0",
-        ativo: "S",
-        trocaSenha: 1,
-        genero: null,
-        ...responsavel,
-        Arquivos: copias,
-      };
-    case "alterar":
-      return {
-        Id: usuario.Id,
-        ...comum,
-        cidade,
-        ativo: usuario.ativo,
-        nivel: usuario.nivel,
-        senha: usuario.senha,
-        genero: null,
-        resp_id: usuario.resp_id,
-        ...responsavel,
-        Arquivos: copias,
-      };
-    case "preinscricao":
-      return {
-        ...comum,
-        resp_id: usuario.Id,
-        grauParenResp: dados.grauParentesco,
-        genero: null,
-        Arquivos: copias,
-      };
-  }
-}
+import marcacao from "./cadastro.html?raw";
+import {
+  MODOS,
+  menorDeIdade,
+  novaContaDe,
+  validaData,
+  type DadosDoFormulario,
+  type ModoCadastro,
+} from "./cadastro_regras";
 
 // ---------------------------------------------------------------- controls
 
@@ -665,7 +535,9 @@ export async function cadastroCriarConta(): Promise<void> {
     avisar(falha);
     return;
   }
-  const modo = estado.gFuncaoTela as ModoCadastro;
+  const modo = estado.gFuncaoTela;
+  // Submitted from the form on show, whose opening set its mode.
+  if (modo === "") return;
   const usuario = estado.gUser ?? {};
   const conta = novaContaDe(modo, dadosDoFormulario(), usuario, estado.gListaArquivosVolatil);
   estado.novaConta = conta;
@@ -735,4 +607,51 @@ async function preInscreverApiRet(texto: string): Promise<void> {
     return;
   }
   await executar("comprovante_inscricao", "comprovante_inscricao_Show", resposta.texto ?? "");
+}
+
+/** The account form, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { cadastro_Show },
+  voltar: (): Volta => {
+    if (estado.gFuncaoTela === "alterar" && estado.gComando === "atualiza_dados") {
+      return () => {
+        alerta("É necessário atualizar seus dados!", "Atenção!");
+      };
+    }
+    if (estado.gFuncaoTela === "alterar") return operacao("menu_principal", "menu_principal_Show");
+    if (estado.gFuncaoTela === "cadastro") return operacao("login", "login_Show");
+    if (estado.gFuncaoTela === "preinscricao") return operacao("lista_turmas", "lista_turmas_Show");
+    return undefined;
+  },
+  limpaCampos,
+} satisfies Tela;
+
+/** The form's text fields and ticks, emptied when it is left for the login screen. */
+const CAMPOS = [
+  "cadTxtNome",
+  "cadTxtNomeSocial",
+  "cadTxtCPF",
+  "cadTxtEmail",
+  "cadTxtDataNasc",
+  "cadTxtCelular",
+  "cadTxtFoneFixo",
+  "cadTxtCEP",
+  "cadTxtRua",
+  "cadTxtNumero",
+  "cadTxtComplemento",
+  "cadTxtBairro",
+  "cadTxtCidade",
+  "cadCampoEmailResponsavel",
+  "cadCampoNomeResponsavel",
+  "cadCampoCpfResponsavel",
+  "cadCampoDataNascimentoResponsavel",
+];
+const MARCAS = ["cadChkPCD", "cadRdoMasc", "cadRdoFem"];
+
+function limpaCampos(): void {
+  for (const id of CAMPOS) elemento<HTMLInputElement>(id).value = "";
+  for (const id of MARCAS) elemento<HTMLInputElement>(id).checked = false;
+  elemento("cadCra").textContent = "";
 }

@@ -4,7 +4,7 @@ import fc from "fast-check";
 import { assentar, digitar, el, montarApp } from "../../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { executar } from "../shell/telas";
-import { novaContaDe, type DadosDoFormulario } from "./cadastro";
+import { novaContaDe, type DadosDoFormulario } from "./cadastro_regras";
 
 /** The sign-up form on a phone, the clock at the given instant. */
 async function noFormulario(agora = "2026-12-24T12:00:00Z"): Promise<FakePlatform> {

@@ -8,7 +8,6 @@ import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { type Perfil, perfis } from "../shell/enums";
 import { estado, type Usuario } from "../shell/estado";
-import { limpaCampos } from "../shell/index";
 import {
   abrirTela,
   alerta,
@@ -19,7 +18,14 @@ import {
   retomarTela,
   showToast,
 } from "../shell/integra";
-import { cadastro_Show, instrutor_lista_turmas_Show, menu_principal_Show } from "../shell/telas";
+import {
+  cadastro_Show,
+  instrutor_lista_turmas_Show,
+  menu_principal_Show,
+  telaDoPainel,
+  type Tela,
+  type Volta,
+} from "../shell/telas";
 
 /** The secure-storage key of the remembered password. */
 const CHAVE_SENHA = "senha";
@@ -76,11 +82,11 @@ interface TelaLogin {
     { tela: string; comBarra: boolean; usuarioId: unknown; perfil: Perfil | undefined } | undefined;
 }
 
-let tela: TelaLogin | undefined;
+let controlesDoLogin: TelaLogin | undefined;
 
 function controles(): TelaLogin {
-  if (!tela) throw new Error("The login screen has not been initialised");
-  return tela;
+  if (!controlesDoLogin) throw new Error("The login screen has not been initialised");
+  return controlesDoLogin;
 }
 
 /** Binds the login screen's controls. */
@@ -99,7 +105,7 @@ export function iniciarLogin(): void {
     movendoFoco: false,
     interrompida: undefined,
   };
-  tela = t;
+  controlesDoLogin = t;
 
   new MaskInput(t.cpf, { mask: "999.999.999-99", tokens: { "9": { pattern: /[0-9]/ } } });
 
@@ -180,7 +186,8 @@ async function mostrarLogin(limparTelaDeixada: boolean): Promise<void> {
   elemento("appBar").hidden = true;
   focar(t.cpf);
   removeToast();
-  if (limparTelaDeixada) limpaCampos();
+  // The screen being left empties its own fields.
+  if (limparTelaDeixada) telaDoPainel(estado.currView)?.limpaCampos?.();
 
   t.cpfMascarado = undefined;
   if (cpfLembrado) {
@@ -435,3 +442,32 @@ async function resetarSenhaApiRet(texto: string): Promise<void> {
   void avisarEnvelope(resposta);
   if (resposta.comando === "trocar_senha") await trocaSenha();
 }
+
+/** Asks before logging out; "SIM" shows the login screen. */
+export function perguntarSeSai(pergunta: string): void {
+  confirma(
+    pergunta,
+    "Atenção!",
+    (botao) => {
+      if (botao === 1) return login_Show();
+      return undefined;
+    },
+    ["SIM", "NÃO"],
+  );
+}
+
+/** The login, as the screen table knows it; the shell binds it at start-up, its markup being the first document's. */
+export const tela = {
+  entradas: { login_Show, login_SessaoEncerrada, perguntarSeSai, trocaSenha },
+  voltar: (): Volta => {
+    if (estado.gPlataforma !== "android") return undefined;
+    return () => {
+      plataforma().device.exitApp();
+    };
+  },
+  limpaCampos: () => {
+    const t = controles();
+    t.cpf.value = "";
+    t.senha.value = "";
+  },
+} satisfies Tela;

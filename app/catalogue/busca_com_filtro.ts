@@ -2,11 +2,10 @@ import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, FILTROS_PADRAO, type Estado } from "../shell/estado";
 import { elemento, showToast } from "../shell/integra";
-import { executar } from "../shell/telas";
+import { disparar, executar, type Tela } from "../shell/telas";
 import "./busca_com_filtro.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./busca_com_filtro.html?raw";
+import marcacao from "./busca_com_filtro.html?raw";
 
 type Filtro = keyof typeof FILTROS_PADRAO;
 
@@ -59,7 +58,7 @@ function fecharModalBuscaComFiltro(): void {
 function devolverFoco(): void {
   const foco = document.activeElement;
   if (!dialogo().hidden || (foco && foco !== document.body && !dialogo().contains(foco))) return;
-  elemento("lisCmdFiltro").focus();
+  disparar("lista_atividades", "focarNoLinkDoFiltro");
 }
 
 /** Tab and Shift+Tab cycle through the dialog's controls, as a modal dialog should. */
@@ -123,7 +122,7 @@ export function semFiltro(filtros: Readonly<Record<Filtro, string | number>>): b
 
 /** Reads the dialog into the filter variables and, when they pass the checks, sends the filtered search. */
 export async function lisPesquisar(): Promise<void> {
-  elemento<HTMLInputElement>("ativTxtPesq").value = "";
+  await executar("lista_atividades", "limparPesquisa");
   estado.gAtividade = escolha("selectAtividade").value;
   estado.gEvento = escolha("selectEvento").value;
   estado.gBairro = escolha("selectBairro").value;
@@ -294,3 +293,34 @@ export async function obterListaEventosBairro(): Promise<void> {
   const par = JSON.stringify({ secId: estado.gSecId, ativid: estado.gAtividade, bairro: estado.gBairro });
   await chamarServico("ListaEventosBairro", { par }, eventosApiRet);
 }
+
+/** "Back" while the dialog is open: the same as "Voltar". */
+export function fecharDialogo(): void {
+  if (!dialogo().hidden) modalBuscaComFiltroCallBack_Cancelar();
+}
+
+/** A filtered answer came: the dialog closes and the filter is kept for the next search. */
+export function guardarBuscaFeita(): void {
+  fecharModalBuscaComFiltro();
+  fazerCacheDaBusca();
+}
+
+/** The dialog's three lists, fetched anew for the catalogue now opening. */
+export async function prepararFiltros(): Promise<void> {
+  await obterAtividades();
+  await obterEventos();
+  await obterBairros();
+}
+
+/** The filter dialog, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: {
+    abrirModalBuscaComFiltro,
+    prepararFiltros,
+    modalBuscaComFiltroCallBack_Limpar,
+    fecharDialogo,
+    guardarBuscaFeita,
+  },
+} satisfies Tela;

@@ -3,11 +3,11 @@ import { plataforma } from "../platform";
 import { errorText } from "../platform/platform";
 import { estado } from "../shell/estado";
 import { abrirTela, alerta, elemento } from "../shell/integra";
-import { cartaoDeTurma, listaDeTurmas } from "./lista_turmas";
+import { cartaoDeTurma, listaDeTurmas } from "./turmas";
 import "./comprovante_inscricao.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./comprovante_inscricao.html?raw";
+import marcacao from "./comprovante_inscricao.html?raw";
+import { operacao, type Tela, type Volta } from "../shell/telas";
 
 export function iniciar(): void {
   elemento("compCmdPrint").addEventListener("click", () => void compScreenShot());
@@ -30,3 +30,11 @@ export async function compScreenShot(): Promise<void> {
   }
   alerta("ScreenShot realizado com sucesso.Para ver a imagem, acesse a sua galeria de fotos.", "ATENÇÂO !!");
 }
+
+/** The proof of registration, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { comprovante_inscricao_Show },
+  voltar: (): Volta => operacao("lista_atividades", "lista_atividades_Show"),
+} satisfies Tela;

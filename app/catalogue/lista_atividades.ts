@@ -1,13 +1,12 @@
 import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, type RegistroCatalogo } from "../shell/estado";
+import { LongList, type View } from "../shell/long-list";
 import { abrirTela, elemento, imagem } from "../shell/integra";
-import { executar } from "../shell/telas";
-import { abrirModalBuscaComFiltro, obterAtividades, obterBairros, obterEventos } from "./busca_com_filtro";
+import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./lista_atividades.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./lista_atividades.html?raw";
+import marcacao from "./lista_atividades.html?raw";
 
 interface Secao {
   titulo: string;
@@ -40,7 +39,7 @@ export function iniciar(): void {
   const { eventos, atividades } = listasDaTela();
   for (const lista of [eventos, atividades]) {
     lista.elemento.addEventListener("focusin", (evento) => {
-      acompanharFoco(lista, evento);
+      lista.longa.focusMoved(evento);
     });
   }
   elemento("lista_atividades").addEventListener("scroll", acompanharRolagem, { passive: true });
@@ -51,16 +50,16 @@ export function iniciar(): void {
   });
   campo.addEventListener("keyup", desativarBuscaComFiltro);
   elemento("ativIconePesq").addEventListener("click", focarNoCampoPesquisa);
-  elemento("lisCmdFiltro").addEventListener("click", abrirModalBuscaComFiltro);
+  elemento("lisCmdFiltro").addEventListener("click", () => {
+    disparar("busca_com_filtro", "abrirModalBuscaComFiltro");
+  });
 }
 
 /** Shows the catalogue of `gSecId` held in `ativList`. */
 export async function lista_atividades_Show(): Promise<void> {
   // In the filtered state the dialog keeps the choices the search was made with.
   if (!estado.gBuscaComFiltroEmUso) {
-    await obterAtividades();
-    await obterEventos();
-    await obterBairros();
+    await executar("busca_com_filtro", "prepararFiltros");
   }
   const secao = SECOES.get(estado.gSecId) ?? TODAS_AS_SECOES;
   estado.titulo = secao.titulo;
@@ -142,12 +141,7 @@ function registroTocado(evento: Event): RegistroCatalogo | undefined {
   return alvo ? registroDoBotao.get(alvo) : undefined;
 }
 
-/**
- * Lists up to this long are drawn whole. A longer list draws only the rows near the view, with the room of the
- * others kept as padding, and moves that window as the screen scrolls or the focus moves along the rows. Each
- * row says its place in the whole list (`aria-posinset` of `aria-setsize`), so a screen reader announces
- * "row 40 of 1,333" and its scrolling brings the next rows in.
- */
+/** Lists up to this long are drawn whole; a longer one draws the rows near the view (app/shell/long-list.ts). */
 export const LINHAS_SEM_JANELA = 40;
 
 /** Rows drawn beyond each edge of the view, so that a scroll or a swipe finds them already there. */
@@ -156,153 +150,66 @@ const MARGEM = 6;
 /** A row's height until rows on screen have been measured. */
 const ALTURA_ESTIMADA = 57;
 
+function listaLonga(id: string): LongList<HTMLLIElement> {
+  return new LongList<HTMLLIElement>({
+    list: () => elemento(id),
+    scroller: () => elemento("lista_atividades"),
+    element: (linha) => linha,
+    wholeUpTo: LINHAS_SEM_JANELA,
+    overscan: MARGEM,
+    estimatedHeight: ALTURA_ESTIMADA,
+  });
+}
+
 interface Lista {
   elemento: HTMLElement;
   linhas: WeakMap<RegistroCatalogo, HTMLLIElement>;
-  registros: readonly RegistroCatalogo[];
-  /** The rows drawn: from `inicio` up to (not including) `fim`. */
-  inicio: number;
-  fim: number;
+  longa: LongList<HTMLLIElement>;
 }
 
 /** The two lists of the screen now in the window; a new window (a test's) makes them again. */
 let listas: { eventos: Lista; atividades: Lista } | undefined;
-let alturaDaLinha = ALTURA_ESTIMADA;
 
 function listasDaTela(): { eventos: Lista; atividades: Lista } {
   const eventos = elemento("lvwEventos");
   if (listas?.eventos.elemento !== eventos) {
-    const vazia = (el: HTMLElement, linhas: WeakMap<RegistroCatalogo, HTMLLIElement>): Lista => ({
-      elemento: el,
+    const lista = (id: string, linhas: WeakMap<RegistroCatalogo, HTMLLIElement>): Lista => ({
+      elemento: elemento(id),
       linhas,
-      registros: [],
-      inicio: 0,
-      fim: 0,
+      longa: listaLonga(id),
     });
     listas = {
-      eventos: vazia(eventos, linhasDeEventos),
-      atividades: vazia(elemento("lvwAtividades"), linhasDeAtividades),
+      eventos: lista("lvwEventos", linhasDeEventos),
+      atividades: lista("lvwAtividades", linhasDeAtividades),
     };
   }
   return listas;
 }
 
-function linhaDe(lista: Lista, indice: number): HTMLLIElement {
-  const registro = lista.registros[indice] as RegistroCatalogo;
+function linhaDe(lista: Lista, registro: RegistroCatalogo): HTMLLIElement {
   let linha = lista.linhas.get(registro);
   if (!linha) {
     linha = novaLinha(registro);
     lista.linhas.set(registro, linha);
   }
-  linha.setAttribute("aria-posinset", String(indice + 1));
-  linha.setAttribute("aria-setsize", String(lista.registros.length));
   return linha;
 }
 
-function linhasDe(lista: Lista, inicio: number, fim: number): HTMLLIElement[] {
-  const linhas: HTMLLIElement[] = [];
-  for (let i = inicio; i < fim; i++) linhas.push(linhaDe(lista, i));
-  return linhas;
+function mostrarNaLista(lista: Lista, registros: readonly RegistroCatalogo[], vista: View): void {
+  lista.longa.show(registros.length, (i) => linhaDe(lista, registros[i] as RegistroCatalogo), vista);
 }
 
-function comJanela(lista: Lista): boolean {
-  return lista.registros.length > LINHAS_SEM_JANELA;
-}
-
-/** The room of the rows that are not drawn, above and below the drawn ones. */
-function ajustarEspacos(lista: Lista): void {
-  const estilo = lista.elemento.style;
-  if (!comJanela(lista)) {
-    estilo.paddingTop = "";
-    estilo.paddingBottom = "";
-    return;
-  }
-  estilo.paddingTop = `${lista.inicio * alturaDaLinha}px`;
-  estilo.paddingBottom = `${(lista.registros.length - lista.fim) * alturaDaLinha}px`;
-}
-
-/** Draws the list anew from its records: the whole list, or a window of `janela` rows from its first. */
-function redesenhar(lista: Lista, registros: readonly RegistroCatalogo[], janela: number): void {
-  lista.registros = registros;
-  lista.inicio = 0;
-  lista.fim = comJanela(lista) ? Math.min(registros.length, janela) : registros.length;
-  const linhas = linhasDe(lista, lista.inicio, lista.fim);
-  const atuais = lista.elemento.children;
-  // A search that leaves the list as it was changes nothing on screen.
-  if (!(atuais.length === linhas.length && linhas.every((linha, i) => atuais[i] === linha))) {
-    lista.elemento.replaceChildren(...linhas);
-  }
-  ajustarEspacos(lista);
-}
-
-/** How many of the shortest rows fit in the window, from its height alone (no layout is read). */
-function linhasNaTela(): number {
-  return Math.ceil(window.innerHeight / 56);
-}
-
-/** Moves a long list's window to rows `inicio` to `fim`, adding and removing rows only at its edges. */
-function moverJanela(lista: Lista, inicio: number, fim: number): void {
-  if (inicio === lista.inicio && fim === lista.fim) return;
-  const el = lista.elemento;
-  if (inicio >= lista.fim || fim <= lista.inicio) {
-    el.replaceChildren(...linhasDe(lista, inicio, fim));
-  } else {
-    for (let i = lista.inicio; i < inicio; i++) el.firstElementChild?.remove();
-    for (let i = fim; i < lista.fim; i++) el.lastElementChild?.remove();
-    if (inicio < lista.inicio) el.prepend(...linhasDe(lista, inicio, lista.inicio));
-    if (fim > lista.fim) el.append(...linhasDe(lista, lista.fim, fim));
-  }
-  lista.inicio = inicio;
-  lista.fim = fim;
-  ajustarEspacos(lista);
-}
-
-/** After a scroll: every long list draws the rows that are now near the view. Layout is read before any write. */
+/** After a scroll: every long list draws the rows that are now near the view. */
 function acompanharRolagem(): void {
   const { eventos, atividades } = listasDaTela();
-  const longas = [eventos, atividades].filter(comJanela);
-  if (longas.length === 0) return;
-  const medidas = longas.map((lista) => {
-    const caixa = lista.elemento.getBoundingClientRect();
-    const desenhadas = lista.fim - lista.inicio;
-    const altura = desenhadas > 0 ? (lista.elemento.clientHeight - espacos(lista)) / desenhadas : 0;
-    return { lista, topo: caixa.top, altura };
-  });
-  // Only a real change of size counts (a larger font, say): the first row's missing border must not move the
-  // padding on every scroll, which would move the rows and scroll again.
-  const medida = medidas.find((m) => m.altura > 0)?.altura;
-  if (medida && Math.abs(medida - alturaDaLinha) > 2) alturaDaLinha = medida;
-  for (const { lista, topo } of medidas) {
-    const total = lista.registros.length;
-    const primeira = Math.floor(-topo / alturaDaLinha) - MARGEM;
-    const ultima = Math.ceil((window.innerHeight - topo) / alturaDaLinha) + MARGEM;
-    // A list far from the view keeps a few rows at its nearer end: an empty list is not shown at all, and its
-    // room would go with it.
-    const inicio = Math.min(Math.max(0, primeira), Math.max(0, total - MARGEM));
-    const fim = Math.min(Math.max(inicio + MARGEM, ultima), total);
-    moverJanela(lista, inicio, fim);
-  }
+  eventos.longa.scrolled();
+  atividades.longa.scrolled();
 }
 
-/** The padding that stands for the rows not drawn, as last set (read from the style, not the layout). */
-function espacos(lista: Lista): number {
-  const estilo = lista.elemento.style;
-  return (parseFloat(estilo.paddingTop) || 0) + (parseFloat(estilo.paddingBottom) || 0);
-}
-
-/** The focus moving along a long list's rows (Tab, a screen reader) brings the next rows in before it gets there. */
-function acompanharFoco(lista: Lista, evento: FocusEvent): void {
-  if (!comJanela(lista) || !(evento.target instanceof Element)) return;
-  const linha = evento.target.closest("li");
-  if (linha?.parentElement !== lista.elemento) return;
-  const indice = lista.inicio + [...lista.elemento.children].indexOf(linha);
-  const passo = linhasNaTela();
-  const inicio = indice - lista.inicio < 3 ? Math.max(0, lista.inicio - passo) : lista.inicio;
-  const fim = lista.fim - indice <= 3 ? Math.min(lista.registros.length, lista.fim + passo) : lista.fim;
-  moverJanela(lista, inicio, fim);
-}
-
-/** Both lists in one pass over the records; nothing reads the layout while they are drawn. */
+/**
+ * Both lists in one pass over the records. Nothing reads the layout while they are drawn: the view is taken
+ * as the window's height from the top of the first list, the second list starting below the first.
+ */
 function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
   const eventos: RegistroCatalogo[] = [];
   const atividades: RegistroCatalogo[] = [];
@@ -311,11 +218,10 @@ function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
     if (registro.atividade === 1) atividades.push(registro);
   }
   const telas = listasDaTela();
-  const naTela = linhasNaTela();
-  redesenhar(telas.eventos, eventos, naTela + MARGEM);
-  // Below a list that fills the screen, the second list starts out of view: its first rows are enough.
-  const restantes = Math.max(0, naTela - telas.eventos.fim);
-  redesenhar(telas.atividades, atividades, restantes + MARGEM);
+  const altura = window.innerHeight;
+  mostrarNaLista(telas.eventos, eventos, { from: 0, to: altura });
+  const acima = eventos.length * ALTURA_ESTIMADA;
+  mostrarNaLista(telas.atividades, atividades, { from: -acima, to: altura - acima });
 }
 
 /** The filters of the list on screen, as the filtered class lists send them. */
@@ -371,3 +277,28 @@ export async function listaTurmasApiRet(texto: string): Promise<void> {
   estado.listaTurmas = resposta;
   await executar("lista_turmas", "lista_turmas_Show");
 }
+
+/** Leaving the catalogue empties its search and brings the filter link back. */
+export function limparPesquisa(): void {
+  elemento<HTMLInputElement>("ativTxtPesq").value = "";
+  desativarBuscaComFiltro();
+}
+
+/** Where the focus goes back when the filter dialog closes. */
+export function focarNoLinkDoFiltro(): void {
+  elemento("lisCmdFiltro").focus();
+}
+
+/** The activity and event list, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { lista_atividades_Show, limparPesquisa, focarNoLinkDoFiltro },
+  voltar: (): Volta => async () => {
+    limparPesquisa();
+    await executar("menu_principal", "menu_principal_Show");
+    estado.gBuscaComFiltroEmUso = false;
+    await executar("busca_com_filtro", "modalBuscaComFiltroCallBack_Limpar");
+  },
+  voltarDoDialogo: (): unknown => executar("busca_com_filtro", "fecharDialogo"),
+} satisfies Tela;

@@ -1,42 +1,19 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { checarEnvelope, exigirRegistro, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
-import { estado, type ListaTurmasMunicipe, type Registro, type Turma } from "../shell/estado";
-import { comFragmento } from "../shell/fragmentos";
+import { estado, type Registro, type Turma } from "../shell/estado";
 import { abrirTela, alerta, confirma, elemento, showPreloader } from "../shell/integra";
-import { cadastro_Show, executar } from "../shell/telas";
+import { cadastro_Show, executar, type Tela, type Volta } from "../shell/telas";
 import { mostrarPdfRegulamento } from "./pdfreader";
 import "./lista_turmas.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./lista_turmas.html?raw";
-
-/** The residents' class list answer held in `listaTurmas`; any other shape reads as an empty list. */
-export function listaDeTurmas(): ListaTurmasMunicipe {
-  const lista = estado.listaTurmas as Partial<ListaTurmasMunicipe> | null | undefined;
-  return {
-    retTexto: Array.isArray(lista?.retTexto) ? lista.retTexto : [],
-    turmas: Array.isArray(lista?.turmas) ? lista.turmas : [],
-  };
-}
+import marcacao from "./lista_turmas.html?raw";
+import { cartaoDeTurma, listaDeTurmas } from "./turmas";
 
 function turmaDoCartao(ind: number): Turma {
   const turma = listaDeTurmas().turmas[ind];
   if (!turma) throw new Error(`No class at card ${ind}`);
   return turma;
-}
-
-/** One card: the title band and the body are the service's fragments; the button row may stay empty. */
-export function cartaoDeTurma(
-  linhaTitulo: string,
-  corpo: string,
-  botoes: TemplateResult | typeof nothing = nothing,
-): TemplateResult {
-  return html`<article class="cartao">
-    <div class="cartaoTitulo" ${comFragmento(linhaTitulo)}></div>
-    <div class="cartaoCorpo" ${comFragmento(corpo)}></div>
-    <div class="cartaoBotoes">${botoes}</div>
-  </article>`;
 }
 
 export function iniciar(): void {
@@ -220,3 +197,14 @@ export function confirmarPreInscricaoTerceiros(ind: number): void {
     ["SIM", "NÃO"],
   );
 }
+
+/** The class list, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { lista_turmas_Show },
+  voltar: (): Volta => async () => {
+    await executar("lista_atividades", "limparPesquisa");
+    await executar("lista_atividades", "lista_atividades_Show");
+  },
+} satisfies Tela;

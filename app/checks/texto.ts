@@ -12,3 +12,8 @@ export function removeAcentuacao(text: string): string {
     .replace("ç", "c")
     .replace(/[^A-Za-z0-9]/g, "");
 }
+
+/** Letters (A–Z, a–z, the accented Latin range À–Ú and à–ú) and white space only, at least one character. */
+export function validaInputSoLetra(texto: string): boolean {
+  return /^[A-Za-z\u00C0-\u00DA\u00E0-\u00FA\s]+$/.test(texto);
+}

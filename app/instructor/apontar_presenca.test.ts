@@ -6,7 +6,7 @@ import { PlatformError } from "../platform/platform";
 import { estado } from "../shell/estado";
 import { executar } from "../shell/telas";
 import type { AlunoTurma, ListaAlunosTurma } from "./dados";
-import { textoDeBusca } from "./apontar_presenca";
+import { textoDeBusca } from "./lista_de_alunos";
 
 describe("the search text and the folded search", () => {
   const maria = aluno(7, "MARIA DA SILVA", 2, { cpf: "31845762053" });

@@ -1,6 +1,6 @@
 import { avisarEnvelope, checarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
-import { estado } from "../shell/estado";
+import { estado, type Guardada } from "../shell/estado";
 import {
   abrirModoLista,
   cabecalhoDaLista,
@@ -8,8 +8,8 @@ import {
   desenharListaCompleta,
   pedirJustificativa,
   type ModoDasLinhas,
-} from "./apontar_presenca";
-import { listaAlunos, turmaIdSelecionada } from "./dados";
+} from "./lista_de_alunos";
+import { listaAlunos, turmaIdSelecionada, type ListaAlunosTurma } from "./dados";
 
 /** Every change for a past date is followed by the date's list again, so the rows are never the app's guess. */
 const MODO_EDICAO: ModoDasLinhas = {
@@ -24,7 +24,7 @@ export async function editarApontamento(
   apontamentoPorLista: unknown,
 ): Promise<void> {
   await chamarServico("ListarChamadaPorData", { turmaId: turmaIdSelecionada(), dataApontamento }, (texto) => {
-    const resposta = lerResposta(texto);
+    const resposta = lerResposta<Guardada<ListaAlunosTurma>>(texto);
     if (!checarEnvelope(resposta)) return;
     estado.listaAlunosTurma = resposta;
     if (apontamentoPorLista === 1) apontar_presenca_edicao_Show("lista", dataApontamento);

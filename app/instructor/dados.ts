@@ -68,7 +68,7 @@ export function turmaIdSelecionada(): number | string {
 
 /** The student list held in `listaAlunosTurma`, with a student array even when the answer brought none. */
 export function listaAlunos(): ListaAlunosTurma {
-  const lista = estado.listaAlunosTurma as Partial<ListaAlunosTurma> | null | undefined;
+  const lista = estado.listaAlunosTurma;
   if (!lista || typeof lista !== "object") return { alunosTurma: [] };
   if (!Array.isArray(lista.alunosTurma)) lista.alunosTurma = [];
   return lista as ListaAlunosTurma;

@@ -16,13 +16,12 @@ import {
   imagem,
   showPreloader,
 } from "../shell/integra";
-import { disparar } from "../shell/telas";
+import { disparar, operacao, type Tela, type Volta } from "../shell/telas";
 import { turmaIdSelecionada, turmaSelecionada } from "./dados";
 import "./instrutor.css";
 import "./historico_apontamento.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./historico_apontamento.html?raw";
+import marcacao from "./historico_apontamento.html?raw";
 
 /** One date with attendance, as the history brings it. */
 interface EntradaDoHistorico {
@@ -145,3 +144,10 @@ async function abrirFotoApontamento(arquivo: FileRef): Promise<void> {
     alerta("Não foi possível abrir a foto do apontamento. Erro: " + errorText(erro), "Erro!");
   }
 }
+
+/** The attendance history, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  entradas: { historico_apontamento_Show },
+  voltar: (): Volta => operacao("opcoes_apontamento", "opcoes_apontamento_Show"),
+} satisfies Tela;

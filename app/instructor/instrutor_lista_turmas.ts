@@ -1,16 +1,21 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
-import { estado } from "../shell/estado";
-import { listaAlunos, listaDoInstrutor, turmaIdSelecionada, type ListaTurmasInstrutor } from "./dados";
+import { estado, type Guardada } from "../shell/estado";
+import {
+  listaAlunos,
+  listaDoInstrutor,
+  turmaIdSelecionada,
+  type ListaTurmasInstrutor,
+  type ListaAlunosTurma,
+} from "./dados";
 import { comFragmento } from "../shell/fragmentos";
 import { abrirTela, elemento, imagem } from "../shell/integra";
-import { disparar, executar } from "../shell/telas";
+import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./instrutor.css";
 import "./instrutor_lista_turmas.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./instrutor_lista_turmas.html?raw";
+import marcacao from "./instrutor_lista_turmas.html?raw";
 
 /** A row of the class list: a place's header, or the card of the class at `ind`. */
 export type LinhaDaLista = { grupo: string } | { ind: number };
@@ -93,7 +98,7 @@ export function instTurmasOcorrencia(ind: number): void {
 /** Loads the selected class's students and opens attendance in the mode the class asks for. */
 export async function apontar(): Promise<void> {
   await chamarServico("ListaAlunosTurma", { turmaId: turmaIdSelecionada() }, async (texto) => {
-    const resposta = lerResposta(texto);
+    const resposta = lerResposta<Guardada<ListaAlunosTurma>>(texto);
     if (!checarEnvelope(resposta)) return;
     estado.listaAlunosTurma = resposta;
     await executar(
@@ -103,3 +108,11 @@ export async function apontar(): Promise<void> {
     );
   });
 }
+
+/** The instructor's classes, as the screen table knows them. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { instrutor_lista_turmas_Show, apontar },
+  voltar: (): Volta => () => executar("login", "perguntarSeSai", "Deseja realmente sair do aplicativo?"),
+} satisfies Tela;

@@ -4,13 +4,12 @@ import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado } from "../shell/estado";
 import { alerta, abrirTela, comAlertaDeFalha, confirma, elemento, showToast } from "../shell/integra";
-import { disparar } from "../shell/telas";
+import { disparar, operacao, type Tela, type Volta } from "../shell/telas";
 import { codificarFoto, PLACEHOLDER_CAMERA, turmaIdSelecionada } from "./dados";
 import "./instrutor.css";
 import "./ocorrencia.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./ocorrencia.html?raw";
+import marcacao from "./ocorrencia.html?raw";
 
 /** The photo file of the occurrence photo now shown, for the Base64 encoder. */
 let arquivoDaFoto: string | undefined;
@@ -100,3 +99,11 @@ async function enviarOcorrencia(base64: string): Promise<void> {
     disparar("instrutor_lista_turmas", "instrutor_lista_turmas_Show");
   });
 }
+
+/** The occurrence, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { ocorrencia_Show },
+  voltar: (): Volta => operacao("instrutor_lista_turmas", "instrutor_lista_turmas_Show"),
+} satisfies Tela;

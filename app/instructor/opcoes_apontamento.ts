@@ -1,12 +1,11 @@
 import { estado } from "../shell/estado";
 import { exibirFragmento } from "../shell/fragmentos";
 import { abrirTela, elemento } from "../shell/integra";
-import { disparar } from "../shell/telas";
+import { disparar, operacao, type Tela, type Volta } from "../shell/telas";
 import "./instrutor.css";
 import "./opcoes_apontamento.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./opcoes_apontamento.html?raw";
+import marcacao from "./opcoes_apontamento.html?raw";
 
 export function iniciar(): void {
   elemento("opcoesCmdApontar").addEventListener("click", () => {
@@ -23,3 +22,11 @@ export function opcoes_apontamento_Show(): void {
   // The title is the service's own fragment (the class's title line).
   exibirFragmento(elemento("opcoesApontamentoDetalhesTurma"), estado.gNomeAtividadeTurma);
 }
+
+/** The attendance options, as the screen table knows them. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { opcoes_apontamento_Show },
+  voltar: (): Volta => operacao("instrutor_lista_turmas", "instrutor_lista_turmas_Show"),
+} satisfies Tela;

@@ -14,17 +14,24 @@ import {
   imagem,
   showPreloader,
 } from "../shell/integra";
-import { executar } from "../shell/telas";
-import { fotoDaCamera, getFileContentAsBase64, iniciarModalAnexo, mostrarFotoAutorizacao } from "./imgReader";
+import { executar, type Tela, type Volta } from "../shell/telas";
+import { iniciarModalAnexo, mostrarFotoAutorizacao } from "./fotoAutorizacao_anexo";
+import { fotoDaCamera, getFileContentAsBase64 } from "./imgReader";
 import "./fotoAutorizacao.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./fotoAutorizacao.html?raw";
+import marcacao from "./fotoAutorizacao.html?raw";
 
 const PLACEHOLDER = imagem("cam_1");
 
-/** The photo file that the picture shows; undefined while it shows the camera placeholder. */
-let arquivoDaFoto: string | undefined;
+/** The screen's view state: one record, made anew when the screen binds a new window. */
+interface EstadoDaTela {
+  /** The photo file that the picture shows; undefined while it shows the camera placeholder. */
+  arquivoDaFoto: string | undefined;
+  /** True from "Salvar" until its answer is handled: a second tap meanwhile would send the photo twice. */
+  enviando: boolean;
+}
+
+let estadoDaTela: EstadoDaTela = { arquivoDaFoto: undefined, enviando: false };
 
 function foto(): HTMLImageElement {
   return elemento<HTMLImageElement>("imgFotoAutorizacao");
@@ -41,6 +48,7 @@ function ligar(id: string, acao: () => unknown): void {
 }
 
 export function iniciar(): void {
+  estadoDaTela = { arquivoDaFoto: undefined, enviando: false };
   ligar("fotoAutCmdFoto", tirarFotoAutorizacao);
   ligar("fotoAutCmdCancelar", voltarDeFotoAutorizacao);
   ligar("fotoAutCmdSalvar", registrarFotoAutorizacao);
@@ -78,7 +86,7 @@ export function fotoAutorizacaoShow(
     botoes: [{ numero: 4, imagem: "cam_1", rotulo: "Tirar foto da autorização", acao: tirarFotoAutorizacao }],
   });
   foto().src = PLACEHOLDER;
-  arquivoDaFoto = undefined;
+  estadoDaTela.arquivoDaFoto = undefined;
   estado.idAlunoFotoAutorizacao = idAluno;
   estado.idEventoFotoAutorizacao = idEvento;
   estado.operacaoTela = operacao;
@@ -100,7 +108,7 @@ export async function tirarFotoAutorizacao(): Promise<void> {
 export function getPicSuccess(local: string): Promise<void> {
   return getFileContentAsBase64(local, (dataUrl) => {
     foto().src = dataUrl;
-    arquivoDaFoto = local;
+    estadoDaTela.arquivoDaFoto = local;
   });
 }
 
@@ -109,7 +117,7 @@ export function getPicFail(mensagem: string): void {
 }
 
 function temFoto(): boolean {
-  return arquivoDaFoto !== undefined && !foto().src.includes("cam_1");
+  return estadoDaTela.arquivoDaFoto !== undefined && !foto().src.includes("cam_1");
 }
 
 // ---------------------------------------------------------------- saving
@@ -125,17 +133,14 @@ function metodoDaOperacao(
   return { recusa: "Esta operação não está disponível para a autorização." };
 }
 
-/** True from "Salvar" until its answer is handled: a second tap meanwhile would send the photo twice. */
-let enviando = false;
-
 /** "Salvar": sends the photo to attach or replace the authorization; the answer leads back. */
 export async function registrarFotoAutorizacao(): Promise<void> {
-  if (enviando) return;
-  enviando = true;
+  if (estadoDaTela.enviando) return;
+  estadoDaTela.enviando = true;
   try {
     await enviarFoto();
   } finally {
-    enviando = false;
+    estadoDaTela.enviando = false;
   }
 }
 
@@ -145,7 +150,7 @@ async function enviarFoto(): Promise<void> {
     alerta(metodo.recusa, "Atenção!");
     return;
   }
-  const arquivo = arquivoDaFoto;
+  const arquivo = estadoDaTela.arquivoDaFoto;
   if (arquivo === undefined || !temFoto()) {
     alerta("Favor tirar uma foto da autorização.", "Sem foto!");
     return;
@@ -194,3 +199,11 @@ function acaoDeVoltar(): Promise<void> | undefined {
 export async function voltarDeFotoAutorizacao(): Promise<void> {
   await acaoDeVoltar();
 }
+
+/** The authorization photo, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: {},
+  voltar: (): Volta => acaoDeVoltar,
+} satisfies Tela;

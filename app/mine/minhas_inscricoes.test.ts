@@ -11,8 +11,13 @@ import {
   texto,
 } from "../../test/harness";
 import { enderecoMetodo } from "../service/conexao";
-import { estado } from "../shell/estado";
-import { iniciar, minhas_inscricoes_Show, type ModoInscricoes } from "./minhas_inscricoes";
+import { estado, type Guardada } from "../shell/estado";
+import {
+  iniciar,
+  minhas_inscricoes_Show,
+  type MinhasInscricoes,
+  type ModoInscricoes,
+} from "./minhas_inscricoes";
 
 const USUARIO = { Id: 41, cpf: "52998224725", nome: "MARIA DA SILVA" };
 
@@ -40,7 +45,8 @@ async function comInscricoes(lista: unknown) {
   const app = await montarApp({ preparar: (p) => (p.plataforma = "android") });
   iniciar();
   estado.gUser = { ...USUARIO };
-  estado.gMinhasIns = lista;
+  // Any answer may come: the screen reads it as the shape it documents only where it has that shape.
+  estado.gMinhasIns = lista as Guardada<MinhasInscricoes>;
   return app;
 }
 

@@ -1,4 +1,5 @@
-import { estado } from "../shell/estado";
+import { estado, type Guardada } from "../shell/estado";
+import { drawProgressively } from "../shell/long-list";
 import { exibirFragmentos, registrarAcaoDeFragmento, type ArgumentoLiteral } from "../shell/fragmentos";
 import { abrirTela, confirma, elemento, showPreloader } from "../shell/integra";
 import { enderecoMetodo } from "../service/conexao";
@@ -7,8 +8,8 @@ import { chamarServico } from "../service/servico";
 import { obterPermissaoArmazenamentoDownloadPdf } from "./downloadPdf";
 import "./minhas_inscricoes.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./minhas_inscricoes.html?raw";
+import marcacao from "./minhas_inscricoes.html?raw";
+import { operacao, type Tela, type Volta } from "../shell/telas";
 
 /** The three views of the user's registrations and the app bar title of each. */
 const TITULOS = {
@@ -40,7 +41,7 @@ export interface MinhasInscricoes {
 
 /** The answer held in `gMinhasIns`; any other shape reads as an empty list. */
 export function minhasInscricoes(): MinhasInscricoes {
-  const lista = estado.gMinhasIns as Partial<MinhasInscricoes> | null | undefined;
+  const lista = estado.gMinhasIns;
   return {
     retTexto: Array.isArray(lista?.retTexto) ? lista.retTexto : [],
     turmasAluno: Array.isArray(lista?.turmasAluno) ? lista.turmasAluno : [],
@@ -114,41 +115,21 @@ function cartoes(modo: ModoInscricoes, linhas: readonly LinhaListada[]): HTMLEle
   return feitos;
 }
 
-/** The cards drawn at once: a screenful, so that the list shows without waiting for the rest. */
-const PRIMEIRO_LOTE = 20;
+/** The shortest a card is on a phone: the cards drawn before the first paint fill the screen, and no more. */
+const ALTURA_MINIMA_DO_CARTAO = 240;
 /** The later cards are drawn `LOTE` at a time, in tasks of about `TAREFA_MS`: short enough that a tap in
  * between is answered at once, long enough that the frames between them (each one laying out the list) are few. */
 const LOTE = 10;
 const TAREFA_MS = 40;
 
-/** Counts the drawings, so that the rest of a list never lands in a list drawn after it. */
-let desenho = 0;
+/** Stops the drawing of the list shown before, so that its rest never lands in a list drawn after it. */
+let pararDesenho: () => void = () => undefined;
 
 function esvaziarLista(): HTMLElement {
-  desenho++;
+  pararDesenho();
   const lista = elemento("lvwMinhasInscricoes");
   lista.replaceChildren();
   return lista;
-}
-
-function desenharRestante(
-  lista: HTMLElement,
-  modo: ModoInscricoes,
-  linhas: LinhaListada[],
-  desde: number,
-): void {
-  if (desde >= linhas.length) return;
-  const este = desenho;
-  setTimeout(() => {
-    if (este !== desenho) return;
-    const inicio = performance.now();
-    let ate = desde;
-    do {
-      lista.append(...cartoes(modo, linhas.slice(ate, ate + LOTE)));
-      ate += LOTE;
-    } while (ate < linhas.length && performance.now() - inicio < TAREFA_MS);
-    desenharRestante(lista, modo, linhas, ate);
-  }, 0);
 }
 
 /** Shows the user's registrations (held in `gMinhasIns`) in one of the three views. */
@@ -163,9 +144,12 @@ export function minhas_inscricoes_Show(tipo: ModoInscricoes): void {
     lista.append(vazio);
     return;
   }
-  // A long list is drawn in batches: the first screenful at once, the rest in the tasks that follow.
-  lista.append(...cartoes(tipo, linhas.slice(0, PRIMEIRO_LOTE)));
-  desenharRestante(lista, tipo, linhas, PRIMEIRO_LOTE);
+  // The first screenful at once, the rest after it is painted.
+  pararDesenho = drawProgressively(lista, linhas.length, (de, ate) => cartoes(tipo, linhas.slice(de, ate)), {
+    firstView: Math.ceil(window.innerHeight / ALTURA_MINIMA_DO_CARTAO),
+    batch: LOTE,
+    taskMs: TAREFA_MS,
+  });
 }
 
 // ---------------------------------------------------------------- cancelling
@@ -204,7 +188,7 @@ function cancelarInscricao(turmaAlunoId: number, modo: ModoInscricoes): void {
 async function recarregar(modo: ModoInscricoes): Promise<void> {
   await chamarServico("MinhasInscricoesLista", { usuId: estado.gUser?.Id ?? "" }, (texto) => {
     esvaziarLista();
-    const resposta = lerResposta(texto);
+    const resposta = lerResposta<Guardada<MinhasInscricoes>>(texto);
     if (temAviso(resposta)) return avisarEnvelope(resposta);
     estado.gMinhasIns = resposta;
     minhas_inscricoes_Show(modo);
@@ -225,3 +209,11 @@ export function baixarCertificado(idTurmaAluno: ArgumentoLiteral | undefined): P
     `certificado_${id}.pdf`,
   );
 }
+
+/** My registrations, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { minhas_inscricoes_Show },
+  voltar: (): Volta => operacao("menu_principal", "menu_principal_Show"),
+} satisfies Tela;

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { el, montarApp } from "../../test/harness";
-import { showPreloader } from "./integra";
 
 /** A window of this size whose page lays the app out in a column of the given width. */
 function janelaComColuna(largura: number, altura: number, coluna: number): void {
@@ -29,13 +28,4 @@ describe("the app's column", () => {
       expect(el("rodape").style.top).toBe(`${altura * 0.9}px`);
     },
   );
-
-  it("centres the busy indicator in the column, not in the window", async () => {
-    await montarApp({ preparar: () => janelaComColuna(1280, 800, 480) });
-    const preloader = el("preloader");
-    Object.defineProperty(preloader, "offsetWidth", { configurable: true, get: () => 120 });
-    showPreloader();
-    expect(preloader.style.left).toBe("180px");
-    expect(preloader.style.top).toBe("200px");
-  });
 });

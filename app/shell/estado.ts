@@ -1,3 +1,6 @@
+import type { ModoCadastro } from "../account/cadastro_regras";
+import type { ListaAlunosTurma } from "../instructor/dados";
+import type { MinhasInscricoes } from "../mine/minhas_inscricoes";
 import type { Perfil } from "./enums";
 
 /** A member of a record the service sent, kept whole: the app reads only some of them. */
@@ -30,6 +33,9 @@ export interface Usuario extends Registro {
   SecreariaId?: unknown;
   appToken?: string;
 }
+
+/** An answer held as the service sent it: the shape it documents, wholly or in part, or nothing. */
+export type Guardada<T> = Partial<T> | null | undefined;
 
 /** One element of the catalogue list. */
 export interface RegistroCatalogo {
@@ -105,7 +111,7 @@ export interface Estado {
   listaTurmas: unknown;
   gTurmaSelInd: number | undefined;
   gNomeAtividadeTurma: string;
-  listaAlunosTurma: unknown;
+  listaAlunosTurma: Guardada<ListaAlunosTurma>;
   /** The attendance date being edited, as the history wrote it. */
   fDataApontamento: string;
   /** The class and date of the attendance photo being fetched. */
@@ -118,12 +124,13 @@ export interface Estado {
   /** The student and event of the authorization photo being fetched. */
   idAlunoImgReader: number | string;
   idEventoImgReader: number | string;
-  gMinhasIns: unknown;
+  gMinhasIns: Guardada<MinhasInscricoes>;
   gBuscaComFiltroEmUso: boolean;
   gListaAtividadesBuscaComFiltro: unknown;
   gListaEventosBuscaComFiltro: unknown;
   gListaBairrosBuscaComFiltro: unknown;
-  gFuncaoTela: string;
+  /** The account form's mode; none before it first opens. */
+  gFuncaoTela: ModoCadastro | "";
   gListaArquivosVolatil: unknown[];
   /** The person whose data the account form holds is under 18. */
   gMenorDeIdade: boolean;

@@ -195,6 +195,28 @@ function purificadorDesanexado(): Purificador {
   return DOMPurify(window);
 }
 
+const CONFIGURACAO = {
+  RETURN_DOM_FRAGMENT: true,
+  ALLOW_DATA_ATTR: false,
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ["style", "script", "form"],
+  // Names that reach the app's own markup: a fragment must not take over its ids, click its controls through
+  // a label or open its dialogs and popovers.
+  FORBID_ATTR: [
+    "style",
+    "id",
+    "name",
+    "for",
+    "form",
+    "formaction",
+    "command",
+    "commandfor",
+    "popovertarget",
+    "popovertargetaction",
+    "autofocus",
+  ],
+} satisfies Config;
+
 function criarPurificador(): Purificador {
   const purificador = purificadorDesanexado();
   // DOMPurify runs its attribute hooks on text and comment nodes too.
@@ -228,6 +250,8 @@ function criarPurificador(): Purificador {
     no.setAttribute("target", "_blank");
     no.setAttribute("rel", "noopener noreferrer");
   });
+  // Set once for the sanitizer's life: reading a configuration costs more than cleaning a short fragment.
+  purificador.setConfig(CONFIGURACAO);
   return purificador;
 }
 
@@ -243,55 +267,19 @@ function purificadorAtual(): Purificador {
   return purificador;
 }
 
-const CONFIGURACAO = {
-  RETURN_DOM_FRAGMENT: true,
-  ALLOW_DATA_ATTR: false,
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ["style", "script", "form"],
-  // Names that reach the app's own markup: a fragment must not take over its ids, click its controls through
-  // a label or open its dialogs and popovers.
-  FORBID_ATTR: [
-    "style",
-    "id",
-    "name",
-    "for",
-    "form",
-    "formaction",
-    "command",
-    "commandfor",
-    "popovertarget",
-    "popovertargetaction",
-    "autofocus",
-  ],
-} satisfies Config;
-
 /** Replaces the target's content with the service's fragment, sanitized; its allowed actions become tappable. */
 export function exibirFragmento(alvo: HTMLElement, html: string): void {
-  const limpo = purificadorAtual().sanitize(html, CONFIGURACAO);
+  // The configuration set at creation returns a fragment, which the library's types do not follow.
+  const limpo = purificadorAtual().sanitize(html) as unknown as DocumentFragment | null;
   alvo.replaceChildren();
   // Copied into our document rather than adopted: adopted nodes keep the parsing frame's prototypes in
   // Chromium, and the action listener's `instanceof HTMLElement` would then refuse every tap on them.
   if (limpo) alvo.append(document.importNode(limpo, true));
 }
 
-/**
- * Fills each target with its fragment, sanitized exactly as `exibirFragmento` does. The sanitizer reads its
- * configuration once for them all: reading it costs more than cleaning a short fragment, which a long list
- * of fragments pays once per fragment otherwise.
- */
+/** Fills each target with its fragment, sanitized exactly as `exibirFragmento` does. */
 export function exibirFragmentos(itens: readonly (readonly [alvo: HTMLElement, html: string])[]): void {
-  const purificador = purificadorAtual();
-  purificador.setConfig(CONFIGURACAO);
-  try {
-    for (const [alvo, html] of itens) {
-      // The configuration set above returns a fragment, which the library's types do not follow.
-      const limpo = purificador.sanitize(html) as unknown as DocumentFragment | null;
-      alvo.replaceChildren();
-      if (limpo) alvo.append(document.importNode(limpo, true));
-    }
-  } finally {
-    purificador.clearConfig();
-  }
+  for (const [alvo, html] of itens) exibirFragmento(alvo, html);
 }
 
 /** A lit-html binding that fills its element with a fragment: `<div ${comFragmento(html)}></div>`. */

@@ -32,14 +32,8 @@ describe("start-up", () => {
     expect(estado.gPlataforma).toBe("android");
     expect(estado.gPlataformaAndroid).toBe(true);
     expect(plataforma.locais.get("arv_status")).toBe("-");
-    // The last call is the login screen reading the remembered password.
-    expect(plataforma.chamadas).toEqual([
-      "push.init",
-      "push.requestPermission",
-      "hideSplash",
-      "secureStorage",
-    ]);
-    expect(plataforma.pushAppId).toBe("");
+    // The last call is the login screen reading the remembered password; push waits for the login's paint.
+    expect(plataforma.chamadas).toEqual(["hideSplash", "secureStorage"]);
     expect(estado.currView).toBe("login");
     expect(estado.modalOn).toBe(false);
     expect(el("app").hidden).toBe(false);

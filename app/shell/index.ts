@@ -1,20 +1,18 @@
 import { plataforma } from "../platform";
-import { iniciarLogin, login_Show } from "../account/login";
+import { iniciarLogin, login_Show, tela as telaDoLogin } from "../account/login";
 import { pushAppId } from "../service/conexao";
 import { ajustarAColuna, medirColuna } from "./coluna";
 import { estado } from "./estado";
 import { iniciarFoco } from "./foco";
 import {
-  alerta,
   comAlertaDeFalha,
-  confirma,
   elemento,
   iniciarIntegra,
   instalarAlertaDeFalhas,
   interfaceBloqueada,
   onResume,
 } from "./integra";
-import { executar, operacao, precarregarTelas } from "./telas";
+import { depoisDoLogin, executar, loginLigado, precarregarTelas, telaDoPainel, type Volta } from "./telas";
 
 /** Start-up, bound to the platform's device-ready event. */
 export function onDeviceReady(): void {
@@ -40,9 +38,6 @@ export function onDeviceReady(): void {
   const { altura } = medirColuna();
   ajustarAColuna([elemento("app"), ...document.querySelectorAll<HTMLElement>(".tela")]);
 
-  plataforma().push.init(pushAppId);
-  void plataforma().push.requestPermission();
-
   const alturaRodape = altura * 0.1;
   const rodape = elemento("rodape");
   rodape.style.height = `${alturaRodape}px`;
@@ -52,9 +47,14 @@ export function onDeviceReady(): void {
   estado.currView = "login";
   device.hideSplash();
   elemento("app").hidden = false;
-  // The other screens are fetched once the login shows, so that they do not delay it.
+  // The other screens are fetched once the login shows, and push messages are set up then too: neither may
+  // delay the login's first paint.
   void login_Show().then(() => {
     setTimeout(precarregarTelas, 200);
+  });
+  void depoisDoLogin().then(() => {
+    plataforma().push.init(pushAppId);
+    return plataforma().push.requestPermission();
   });
   estado.modalOn = false;
 }
@@ -65,96 +65,17 @@ function iniciarTelas(): void {
   iniciarFoco();
   iniciarIntegra(() => void onBackKeyDown());
   iniciarLogin();
+  loginLigado(telaDoLogin);
 }
 
-/** Gives the app bar back the colour that the card screen made translucent. */
-function restaurarCorDaBarra(): void {
-  for (const id of ["appBar", "appBarLeftButton", "appBarEdge"]) elemento(id).classList.remove("translucida");
-}
-
-/** What "back" means on each screen, in the order its rows are tried. */
-function voltarDaTela(): (() => unknown) | undefined {
-  switch (estado.currView) {
-    case "apontar_presenca":
-      if (estado.edicaoChamada) {
-        return () => {
-          estado.edicaoChamada = false;
-          return executar("historico_apontamento", "historico_apontamento_Show");
-        };
-      }
-      return operacao("opcoes_apontamento", "opcoes_apontamento_Show");
-    case "cadastro":
-      if (estado.gFuncaoTela === "alterar" && estado.gComando === "atualiza_dados") {
-        return () => {
-          alerta("É necessário atualizar seus dados!", "Atenção!");
-        };
-      }
-      if (estado.gFuncaoTela === "alterar") return operacao("menu_principal", "menu_principal_Show");
-      if (estado.gFuncaoTela === "cadastro") return login_Show;
-      if (estado.gFuncaoTela === "preinscricao") return operacao("lista_turmas", "lista_turmas_Show");
-      return undefined;
-    case "comprovante_inscricao":
-      return operacao("lista_atividades", "lista_atividades_Show");
-    case "instrutor_lista_turmas":
-      return () => {
-        perguntarSeSai("Deseja realmente sair do aplicativo?");
-      };
-    case "lista_atividades":
-      return async () => {
-        elemento<HTMLInputElement>("ativTxtPesq").value = "";
-        await executar("lista_atividades", "desativarBuscaComFiltro");
-        await executar("menu_principal", "menu_principal_Show");
-        estado.gBuscaComFiltroEmUso = false;
-        await executar("busca_com_filtro", "modalBuscaComFiltroCallBack_Limpar");
-      };
-    case "lista_turmas":
-      return async () => {
-        elemento<HTMLInputElement>("ativTxtPesq").value = "";
-        await executar("lista_atividades", "desativarBuscaComFiltro");
-        await executar("lista_atividades", "lista_atividades_Show");
-      };
-    case "login":
-      if (estado.gPlataforma === "android") {
-        return () => {
-          plataforma().device.exitApp();
-        };
-      }
-      return undefined;
-    case "minhas_inscricoes":
-    case "lista_carteirinhas":
-      return operacao("menu_principal", "menu_principal_Show");
-    case "carteirinha":
-      return () => {
-        restaurarCorDaBarra();
-        return executar("carteirinha", "lista_carteirinhas_Show");
-      };
-    case "fotoAutorizacao":
-      return operacao("fotoAutorizacao", "voltarDeFotoAutorizacao");
-    case "menu_principal":
-      return () => {
-        perguntarSeSai("Deseja realmente encerrar essa seção do aplicativo?");
-      };
-    case "ocorrencia":
-    case "opcoes_apontamento":
-      return operacao("instrutor_lista_turmas", "instrutor_lista_turmas_Show");
-    case "historico_apontamento":
-      return operacao("opcoes_apontamento", "opcoes_apontamento_Show");
-    default:
-      return undefined;
-  }
-}
-
-/** Asks before logging out; "SIM" shows the login screen. */
-function perguntarSeSai(pergunta: string): void {
-  confirma(
-    pergunta,
-    "Atenção!",
-    (botao) => {
-      if (botao === 1) return login_Show();
-      return undefined;
-    },
-    ["SIM", "NÃO"],
-  );
+/**
+ * What "back" means on the screen now shown: the screen's own way back, or, while one of its dialogs is open,
+ * the dialog's.
+ */
+function voltarDaTela(): Volta {
+  const tela = telaDoPainel(estado.currView);
+  if (estado.modalOn) return tela?.voltarDoDialogo;
+  return tela?.voltar?.(estado.currView);
 }
 
 /** The device's back key and the app bar's back button. */
@@ -165,58 +86,6 @@ export async function onBackKeyDown(): Promise<void> {
     await comAlertaDeFalha(() => executar("menu_lateral", "menuDeslizanteClose"));
     return;
   }
-  if (!estado.modalOn) {
-    const acao = voltarDaTela();
-    if (acao) {
-      await comAlertaDeFalha(acao);
-      return;
-    }
-  }
-  if (estado.currView === "lista_atividades" && !elemento("modalBuscaComFiltro").hidden) {
-    await comAlertaDeFalha(() => executar("busca_com_filtro", "modalBuscaComFiltroCallBack_Cancelar"));
-  }
+  const acao = voltarDaTela();
+  if (acao) await comAlertaDeFalha(acao);
 }
-
-/** Empties the fields of the screen being left for the login screen. */
-export function limpaCampos(): void {
-  if (estado.currView === "cadastro") {
-    for (const id of CAMPOS_DO_CADASTRO) {
-      const campo = document.getElementById(id);
-      if (campo instanceof HTMLInputElement) campo.value = "";
-    }
-    for (const id of MARCAS_DO_CADASTRO) {
-      const marca = document.getElementById(id);
-      if (marca instanceof HTMLInputElement) marca.checked = false;
-    }
-    const cra = document.getElementById("cadCra");
-    if (cra) cra.textContent = "";
-  }
-  if (estado.currView === "login") {
-    elemento<HTMLInputElement>("logintxtCPF").value = "";
-    elemento<HTMLInputElement>("logintxtSenha").value = "";
-  }
-}
-
-/** The account form's text fields, emptied when it is left for the login screen. */
-const CAMPOS_DO_CADASTRO = [
-  "cadTxtNome",
-  "cadTxtNomeSocial",
-  "cadTxtCPF",
-  "cadTxtEmail",
-  "cadTxtDataNasc",
-  "cadTxtCelular",
-  "cadTxtFoneFixo",
-  "cadTxtCEP",
-  "cadTxtRua",
-  "cadTxtNumero",
-  "cadTxtComplemento",
-  "cadTxtBairro",
-  "cadTxtCidade",
-  "cadCampoEmailResponsavel",
-  "cadCampoNomeResponsavel",
-  "cadCampoCpfResponsavel",
-  "cadCampoDataNascimentoResponsavel",
-];
-
-/** The account form's ticks, unticked when it is left for the login screen. */
-const MARCAS_DO_CADASTRO = ["cadChkPCD", "cadRdoMasc", "cadRdoFem"];

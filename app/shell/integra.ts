@@ -1,5 +1,4 @@
 import { plataforma } from "../platform";
-import { tamanhoDaColuna } from "./coluna";
 import { estado } from "./estado";
 
 /** The element with this id; the markup of `index.html` guarantees it exists. */
@@ -178,10 +177,7 @@ export function removeToast(): void {
 // ---------------------------------------------------------------- busy indicator
 
 export function showPreloader(): void {
-  const preloader = elemento("preloader");
-  mostrar(preloader, true);
-  preloader.style.top = "200px";
-  preloader.style.left = `${(tamanhoDaColuna().largura - preloader.offsetWidth) / 2}px`;
+  mostrar(elemento("preloader"), true);
 }
 
 export function hidePreloader(): void {

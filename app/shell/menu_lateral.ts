@@ -1,17 +1,15 @@
-import { login_Show } from "../account/login";
-import { FormatarCPF } from "../checks/cpf";
-import type { ModoInscricoes } from "../mine/minhas_inscricoes";
+import type { Portador } from "../mine/carteirinha";
+import type { ModoInscricoes, MinhasInscricoes } from "../mine/minhas_inscricoes";
 import { avisarEnvelope, checarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { colunaDoInicio } from "./coluna";
-import { estado } from "./estado";
+import { estado, type Guardada } from "./estado";
 import { alerta, elemento } from "./integra";
-import { cadastro_Show, disparar, executar } from "./telas";
+import { cadastro_Show, executar, type Tela } from "./telas";
 import "./menu_lateral.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./menu_lateral.html?raw";
+import marcacao from "./menu_lateral.html?raw";
 
 export function iniciar(): void {
   elemento("menu_lateral").style.width = `${colunaDoInicio().largura * 0.8}px`;
@@ -57,7 +55,7 @@ export async function menuLateralInicio(): Promise<void> {
 async function listarInscricoes(modo: ModoInscricoes): Promise<void> {
   menuDeslizanteClose();
   await chamarServico("MinhasInscricoesLista", { usuId: estado.gUser?.Id ?? "" }, (texto) => {
-    const resposta = lerResposta(texto);
+    const resposta = lerResposta<Guardada<MinhasInscricoes>>(texto);
     if (!checarEnvelope(resposta)) return undefined;
     estado.gMinhasIns = resposta;
     return executar("minhas_inscricoes", "minhas_inscricoes_Show", modo);
@@ -81,9 +79,6 @@ export function menuLateralMinhaConta(): void {
   cadastro_Show("alterar");
 }
 
-/** The holder's CPF at element 0 and name at element 2 of a card list entry. */
-type Portador = (string | number | null | undefined)[];
-
 /** The fields of the user record that name a card holder, in the service's order, leaving out absent ones. */
 function dadosDoPortador(): Record<string, unknown> {
   const usuario = estado.gUser ?? {};
@@ -92,25 +87,6 @@ function dadosDoPortador(): Record<string, unknown> {
     if (usuario[campo] !== undefined) dados[campo] = usuario[campo];
   }
   return dados;
-}
-
-/** One row of the card list: the holder's CPF in display form, "  -  ", the holder's name. */
-function linhaDoPortador(portador: Portador): HTMLTableRowElement {
-  const linha = document.createElement("tr");
-  const celula = document.createElement("td");
-  const botao = document.createElement("button");
-  botao.type = "button";
-  botao.className = "carteirinhaLinha";
-  // The service sends texts; a number or an absent element must not break the list.
-  const cpf = String(portador[0] ?? "");
-  const nome = String(portador[2] ?? "");
-  botao.textContent = `${FormatarCPF(cpf) ?? cpf}  -  ${nome}`;
-  botao.addEventListener("click", () => {
-    disparar("carteirinha", "mostrar_Carteirinha_por_cpf", cpf, "", "", "");
-  });
-  celula.append(botao);
-  linha.append(celula);
-  return linha;
 }
 
 /** The membership cards: the list of holders, or the user's own card when the list is refused. */
@@ -127,8 +103,7 @@ export async function menuLateralCarteirinha(): Promise<void> {
         alerta("Você não possui nenhuma carteirinha associada", "Informação");
         return undefined;
       }
-      elemento("tbody_carteirinhas").replaceChildren(...alunos.map(linhaDoPortador));
-      return executar("carteirinha", "lista_carteirinhas_Show");
+      return executar("carteirinha", "lista_carteirinhas_Show", alunos);
     },
   );
   if (enviado) return;
@@ -147,5 +122,12 @@ export async function menuLateralCarteirinha(): Promise<void> {
 
 export function menuLateralTrocaUsuario(): Promise<void> {
   menuDeslizanteClose();
-  return login_Show();
+  return executar("login", "login_Show");
 }
+
+/** The side menu, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { menuDeslizanteOpen, menuDeslizanteClose, menuLateralMinhasAtividades },
+} satisfies Tela;

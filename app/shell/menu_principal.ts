@@ -2,11 +2,10 @@ import { chamarServico } from "../service/servico";
 import { checarEnvelope, exigirLista, exigirRegistro, lerResposta } from "../service/envelope";
 import { estado, type RegistroCatalogo } from "./estado";
 import { abrirTela, elemento, removeToast } from "./integra";
-import { executar, operacao } from "./telas";
+import { executar, operacao, type Tela, type Volta } from "./telas";
 import "./menu_principal.css";
 
-/** The screen's markup, which the screen table puts into the window before it binds the controls. */
-export { default as marcacao } from "./menu_principal.html?raw";
+import marcacao from "./menu_principal.html?raw";
 
 /** The section codes of the main menu's choices. */
 const SECAO = { TODAS: 0, SOCIAL: 1, CULTURAL: 3, ESPORTIVA: 4 } as const;
@@ -54,10 +53,17 @@ export async function priListaAtividadesApiRet(texto: string): Promise<void> {
   if (!checarEnvelope(resposta)) return;
   const catalogo = exigirLista(resposta).map((registro) => exigirRegistro<RegistroCatalogo>(registro));
   if (estado.gBuscaComFiltroEmUso) {
-    elemento("modalBuscaComFiltro").hidden = true;
-    estado.modalOn = false;
-    await executar("busca_com_filtro", "fazerCacheDaBusca");
+    await executar("busca_com_filtro", "guardarBuscaFeita");
   }
   estado.ativList = catalogo;
   await executar("lista_atividades", "lista_atividades_Show");
 }
+
+/** The main menu, as the screen table knows it. */
+export const tela = {
+  marcacao,
+  iniciar,
+  entradas: { menu_principal_Show, priListaAtividades, priListaAtividadesApiRet },
+  voltar: (): Volta => () =>
+    executar("login", "perguntarSeSai", "Deseja realmente encerrar essa seção do aplicativo?"),
+} satisfies Tela;

@@ -1,3 +1,4 @@
+import { afterPaint } from "./after-paint";
 import { comAlertaDeFalha } from "./integra";
 import { attachMarkup } from "./markup";
 
@@ -6,12 +7,12 @@ import { attachMarkup } from "./markup";
  * this table, so that no screen's code is in the first bundle except the login's: the rest is fetched once the
  * login shows (see {@link precarregarTelas}) or when it is first needed.
  *
- * A unit brings its markup (its exported `marcacao`) and its styles with its code. The table puts the markup into
- * the window and then calls the unit's exported `iniciar()`, which binds its static controls, once per window
- * before the unit is used.
+ * A unit brings its markup and its styles with its code and describes itself in its exported `tela` record. The
+ * table puts the markup into the window and then calls the record's `iniciar()`, which binds the static controls,
+ * once per window before the unit is used.
  */
 export const unidades = {
-  // Bound at start-up, being in the first bundle.
+  // Bound by the shell at start-up, being in the first document and the first bundle.
   login: () => import("../account/login"),
   cadastro: () => import("../account/cadastro"),
   menu_principal: () => import("./menu_principal"),
@@ -28,21 +29,39 @@ export const unidades = {
   opcoes_apontamento: () => import("../instructor/opcoes_apontamento"),
   historico_apontamento: () => import("../instructor/historico_apontamento"),
   ocorrencia: () => import("../instructor/ocorrencia"),
-} satisfies Record<string, () => Promise<object>>;
+} satisfies Record<string, () => Promise<{ tela: Tela }>>;
 
 export type Unidade = keyof typeof unidades;
+
+/** What "back" does: an action, or nothing. */
+export type Volta = (() => unknown) | undefined;
+
+/** What a screen unit gives the shell, as its exported `tela`. */
+export interface Tela {
+  /** The screen's markup, put into the window before `iniciar`; none for the login, which the first document holds. */
+  marcacao?: string;
+  /** Binds the screen's static controls, once per window. */
+  iniciar?: () => void;
+  /** The operations that other units may start, by name: no other export of the unit is reachable from outside. */
+  entradas: Record<string, (...args: never[]) => unknown>;
+  /** What "back" does on the panel now shown (a unit may own two panels); undefined when it does nothing. */
+  voltar?: (painel: string) => Volta;
+  /** What "back" does while a dialog of the screen is open. */
+  voltarDoDialogo?: () => unknown;
+  /** Empties the screen's fields when it is left for the login screen. */
+  limpaCampos?: () => void;
+}
 
 /** The module of a unit, as its loader gives it. */
 export type ModuloDe<U extends Unidade> = Awaited<ReturnType<(typeof unidades)[U]>>;
 
-/** The names of a unit's exported operations. */
-export type OperacaoDe<U extends Unidade> = {
-  [K in keyof ModuloDe<U>]: ModuloDe<U>[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof ModuloDe<U>] &
-  string;
+type EntradasDe<U extends Unidade> = ModuloDe<U>["tela"]["entradas"];
+
+/** The names of a unit's declared entry operations. */
+export type OperacaoDe<U extends Unidade> = keyof EntradasDe<U> & string;
 
 type Funcao<U extends Unidade, K extends OperacaoDe<U>> = Extract<
-  ModuloDe<U>[K],
+  EntradasDe<U>[K],
   (...args: never[]) => unknown
 >;
 
@@ -51,10 +70,13 @@ export type ArgumentosDe<U extends Unidade, K extends OperacaoDe<U>> = Parameter
 export type ResultadoDe<U extends Unidade, K extends OperacaoDe<U>> = Awaited<ReturnType<Funcao<U, K>>>;
 
 /** Modules loaded so far (loading is once per run; a failed load is forgotten so the next use tries again). */
-const modulos = new Map<Unidade, Promise<object>>();
+const modulos = new Map<Unidade, Promise<{ tela: Tela }>>();
 
-/** The window markup each unit last bound its controls in: a new markup (a test's new window) binds them again. */
-const iniciadas = new Map<Unidade, Element>();
+/**
+ * The window markup each unit last bound its controls in, with its screen: a new markup (a test's new window)
+ * binds them again.
+ */
+const iniciadas = new Map<Unidade, { raiz: Element; tela: Tela }>();
 
 /** Loads in flight, so that tests can wait for them. */
 const pendentes = new Set<Promise<unknown>>();
@@ -71,7 +93,7 @@ function raiz(): Element {
   return document.getElementById("app") ?? document.documentElement;
 }
 
-function modulo(nome: Unidade): Promise<object> {
+function modulo(nome: Unidade): Promise<{ tela: Tela }> {
   let carregando = modulos.get(nome);
   if (!carregando) {
     carregando = unidades[nome]();
@@ -90,19 +112,38 @@ async function acoesDosFragmentos(): Promise<void> {
 /** The unit's module, loaded and with its controls bound in the window now shown. */
 export function carregar<U extends Unidade>(nome: U): Promise<ModuloDe<U>> {
   return acompanhar(
-    (async () => {
+    (async (): Promise<ModuloDe<U>> => {
       if (nome !== "login") await acoesDosFragmentos();
-      const carregado = (await modulo(nome)) as ModuloDe<U> & { iniciar?: unknown; marcacao?: unknown };
+      const carregado = await modulo(nome);
+      const { tela } = carregado;
       const atual = raiz();
-      if (iniciadas.get(nome) !== atual) {
-        iniciadas.set(nome, atual);
-        if (typeof carregado.marcacao === "string") attachMarkup(carregado.marcacao);
-        // A unit still being written may not export its binding yet.
-        if (typeof carregado.iniciar === "function") (carregado.iniciar as () => void)();
+      if (iniciadas.get(nome)?.raiz !== atual) {
+        iniciadas.set(nome, { raiz: atual, tela });
+        if (tela.marcacao !== undefined) attachMarkup(tela.marcacao);
+        tela.iniciar?.();
       }
-      return carregado;
+      return carregado as unknown as ModuloDe<U>;
     })(),
   );
+}
+
+/** The panels whose unit is named otherwise: a unit may own more than one panel. */
+const UNIDADE_DO_PAINEL: Readonly<Record<string, Unidade>> = { lista_carteirinhas: "carteirinha" };
+
+/**
+ * The screen that owns a panel, if it is bound in the window now shown (the panel on show always is). Synchronous,
+ * so that the back key acts at once.
+ */
+export function telaDoPainel(painel: string): Tela | undefined {
+  const nome = UNIDADE_DO_PAINEL[painel] ?? (painel in unidades ? (painel as Unidade) : undefined);
+  if (!nome) return undefined;
+  const ligada = iniciadas.get(nome);
+  return ligada?.raiz === raiz() ? ligada.tela : undefined;
+}
+
+/** The login is bound by the shell at start-up, being in the first document and the first bundle. */
+export function loginLigado(tela: Tela): void {
+  iniciadas.set("login", { raiz: raiz(), tela });
 }
 
 /** Runs a unit's operation, loading the unit first; its result (or failure) is the caller's. */
@@ -111,8 +152,8 @@ export async function executar<U extends Unidade, K extends OperacaoDe<U>>(
   operacao: K,
   ...args: ArgumentosDe<U, K>
 ): Promise<ResultadoDe<U, K>> {
-  const carregado = await carregar(nome);
-  const funcao = carregado[operacao] as (
+  const { tela } = await carregar(nome);
+  const funcao = (tela.entradas as EntradasDe<U>)[operacao] as (
     ...a: ArgumentosDe<U, K>
   ) => ResultadoDe<U, K> | Promise<ResultadoDe<U, K>>;
   return await funcao(...args);
@@ -148,29 +189,12 @@ export function depoisDoLogin(): Promise<void> {
   return aposOLogin;
 }
 
-/** Runs `trabalho` once the frame being prepared now has been painted. */
-function depoisDaPintura(trabalho: () => void): void {
-  if (typeof requestAnimationFrame !== "function") {
-    setTimeout(trabalho, 0);
-    return;
-  }
-  requestAnimationFrame(() => {
-    // A message posted from the frame's own callbacks arrives after that frame is painted.
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      trabalho();
-    };
-    canal.port2.postMessage(null);
-  });
-}
-
 /**
  * Once the screen now being drawn (the login) is painted, fetches and binds every unit in the background, so that
  * the login does not wait for them; a failure here is retried when the unit is first used.
  */
 export function precarregarTelas(): void {
-  depoisDaPintura(() => {
+  afterPaint(() => {
     for (const nome of Object.keys(unidades) as Unidade[]) {
       if (nome === "login") continue;
       carregar(nome).catch(() => undefined);

@@ -1,0 +1,398 @@
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { FormatarCPF } from "../checks/cpf";
+import { removeAcentuacao } from "../checks/texto";
+import { plataforma } from "../platform";
+import { estado } from "../shell/estado";
+import { exibirFragmentos } from "../shell/fragmentos";
+import { abrirTela, comAlertaDeFalha, elemento, imagem, showSearchBar } from "../shell/integra";
+import { colunaDoInicio } from "../shell/coluna";
+import { LongList, type View } from "../shell/long-list";
+import { listaAlunos, type AlunoTurma } from "./dados";
+
+// The attendance screen's list of students, shared by taking attendance and editing a past date: its rows, the
+// window of a long list, the search over it and the term lines sanitized as they come into view.
+
+/** The list's view state: one record, made anew when the screen binds a new window. */
+interface EstadoDaLista {
+  /** One text per student, at the student's index: what the search runs over. Rebuilt by every full draw. */
+  searchString: string[];
+  /** The same texts folded once per full draw, so that a keystroke only compares. */
+  textosDobrados: string[];
+  /** The search that a key in the search field schedules; none outside the list modes. */
+  busca: (() => void) | undefined;
+  /** The term lines not yet sanitized, watched until they come near the view. */
+  observador: IntersectionObserver | undefined;
+  /** The student list whose term lines the observer watches; a new list lets the old rows go. */
+  listaVigiada: unknown;
+  /** The long list in the window now shown. */
+  listaLonga: { elemento: HTMLElement; lista: LongList<LinhaDesenhada> } | undefined;
+}
+
+function estadoInicial(): EstadoDaLista {
+  return {
+    searchString: [],
+    textosDobrados: [],
+    busca: undefined,
+    observador: undefined,
+    listaVigiada: undefined,
+    listaLonga: undefined,
+  };
+}
+
+let estadoDaLista = estadoInicial();
+
+/** Binds the search field, the scroll and the focus to the list of the window now shown. */
+export function iniciarLista(): void {
+  estadoDaLista.observador?.disconnect();
+  estadoDaLista = estadoInicial();
+  elemento("apontLvwAlunos").style.width = `${colunaDoInicio().largura * 0.9}px`;
+  elemento("searchBarTxt").addEventListener("input", () => {
+    // One run per key, 200 ms later; each run reads the field as it is then. A run due after the screen was
+    // left and its students loaded again would narrow the fresh list behind a closed search bar: it is dropped.
+    const alunos = estado.listaAlunosTurma;
+    setTimeout(() => {
+      if (estado.currView === "apontar_presenca" && estado.listaAlunosTurma === alunos)
+        estadoDaLista.busca?.();
+    }, 200);
+  });
+  // A long list draws the rows near the view: scrolling and the focus moving along it bring the others in.
+  document.addEventListener(
+    "scroll",
+    () => {
+      if (estado.currView === "apontar_presenca") listaDaTela().scrolled();
+    },
+    { capture: true, passive: true },
+  );
+  elemento("apontLvwAlunos").addEventListener("focusin", (evento) => {
+    listaDaTela().focusMoved(evento);
+  });
+}
+
+/** The photo mode has no list to search. */
+export function pararBusca(): void {
+  estadoDaLista.busca = undefined;
+}
+
+// ---------------------------------------------------------------- rows, shared with the editing mode
+
+/** The CPF as the rows show it: ddd.ddd.ddd-dd; anything but 11 digits as it came, none as nothing. */
+export function cpfFormatado(cpf: unknown): string {
+  if (typeof cpf !== "string") return "";
+  return FormatarCPF(cpf) ?? cpf;
+}
+
+/** The text the search runs over for one student: id, "-", name, "-", the formatted CPF. */
+export function textoDeBusca(aluno: AlunoTurma): string {
+  return `${String(aluno.id)}-${aluno.nome}-${cpfFormatado(aluno.cpf)}`;
+}
+
+/** The typed search text as it is matched: in capitals, then folded. */
+function textoBuscado(digitado: string): string {
+  return removeAcentuacao(digitado.toUpperCase());
+}
+
+/** What the row's controls do, and whether the row shows the student's responsibility term. */
+export interface ModoDasLinhas {
+  apontar: (ind: number, tipo: 0 | 1) => unknown;
+  excluir: (ind: number) => unknown;
+  comTermo: boolean;
+}
+
+const ICONES: Record<number, { nome: string; texto: string }> = {
+  2: { nome: "question", texto: "Não apontado" },
+  1: { nome: "checked", texto: "Presente" },
+  0: { nome: "cancel", texto: "Ausente" },
+};
+
+function acionar(acao: () => unknown): () => void {
+  return () => void comAlertaDeFalha(acao);
+}
+
+function controlesDoAluno(aluno: AlunoTurma, ind: number, modo: ModoDasLinhas): TemplateResult {
+  const nome = aluno.nomeAluno ?? "";
+  const marcar = aluno.presenca === 2;
+  const desfazer = aluno.presenca === 1 || aluno.presenca === 0;
+  return html`${
+    marcar
+      ? html`<button
+          type="button"
+          class="apontMarcar"
+          aria-label=${`Presença de ${nome}`}
+          @click=${acionar(() => modo.apontar(ind, 1))}
+        >
+          <img src=${imagem("presenca")} alt="" width="40" height="40" />
+        </button>`
+      : nothing
+  }${
+    desfazer
+      ? html`<button
+          type="button"
+          class="botaoSecundario apontDesfazer"
+          aria-label=${`DESFAZER ${nome}`}
+          @click=${acionar(() => modo.excluir(ind))}
+        >
+          DESFAZER
+        </button>`
+      : nothing
+  }${
+    marcar
+      ? html`<button
+          type="button"
+          class="apontMarcar"
+          aria-label=${`Falta de ${nome}`}
+          @click=${acionar(() => modo.apontar(ind, 0))}
+        >
+          <img src=${imagem("falta")} alt="" width="40" height="40" />
+        </button>`
+      : nothing
+  }`;
+}
+
+/** One student's row, drawn once and kept while the student's entry and what the row shows stay the same. */
+interface LinhaDesenhada {
+  li: HTMLLIElement;
+  /** What the row shows, compared value by value: a row's term fragment can be long. */
+  chave: readonly unknown[];
+  modo: ModoDasLinhas | undefined;
+  /** The term line and the fragment it is to show; `mostrado` once it has been sanitized into the line. */
+  termo: { alvo: HTMLElement; html: string; mostrado: boolean } | undefined;
+}
+
+const linhasDesenhadas = new WeakMap<AlunoTurma, LinhaDesenhada>();
+const linhaDoTermo = new WeakMap<Element, LinhaDesenhada>();
+
+/** Sanitizes the term lines of `linhas` that are still empty into them, in one pass. */
+function preencherTermos(linhas: readonly LinhaDesenhada[]): void {
+  const itens: [HTMLElement, string][] = [];
+  for (const { termo } of linhas) {
+    if (!termo || termo.mostrado) continue;
+    termo.mostrado = true;
+    estadoDaLista.observador?.unobserve(termo.alvo);
+    itens.push([termo.alvo, termo.html]);
+  }
+  if (itens.length > 0) exibirFragmentos(itens);
+}
+
+function observador(): IntersectionObserver | undefined {
+  if (typeof IntersectionObserver === "undefined") return undefined;
+  // The screen's panel is what scrolls: measured against it, the margin reaches a screen below the view.
+  const tela = elemento("apontar_presenca");
+  if (estadoDaLista.observador?.root !== tela) {
+    estadoDaLista.observador?.disconnect();
+    estadoDaLista.observador = undefined;
+  }
+  estadoDaLista.observador ??= new IntersectionObserver(
+    (entradas) => {
+      const linhas: LinhaDesenhada[] = [];
+      for (const entrada of entradas) {
+        const linha = linhaDoTermo.get(entrada.target);
+        if (entrada.isIntersecting && linha) linhas.push(linha);
+      }
+      preencherTermos(linhas);
+    },
+    { root: tela, rootMargin: "100% 0px" },
+  );
+  return estadoDaLista.observador;
+}
+
+/**
+ * Sanitizing a fragment costs far more than drawing a row, so the term lines of `agora` are filled at once
+ * and each of `depois` as it comes within a screen's height of the view.
+ */
+function vigiarTermos(agora: readonly LinhaDesenhada[], depois: readonly LinhaDesenhada[]): void {
+  const vigia = observador();
+  preencherTermos(vigia ? agora : [...agora, ...depois]);
+  if (!vigia) return;
+  for (const { termo } of depois) if (termo && !termo.mostrado) vigia.observe(termo.alvo);
+}
+
+function conteudoDaLinha(
+  aluno: AlunoTurma,
+  ind: number,
+  modo: ModoDasLinhas,
+  termo: string | false,
+): TemplateResult {
+  const icone = ICONES[aluno.presenca] ?? { nome: "question", texto: "Sem apontamento" };
+  const contato = [aluno.respTel ?? "", cpfFormatado(aluno.cpf)].join(" - ");
+  return html`<img
+      class="apontSituacao"
+      src=${imagem(icone.nome)}
+      alt=${icone.texto}
+      width="28"
+      height="28"
+    />
+    <div class="apontDados">
+      <strong class="apontNome">${aluno.nomeAluno ?? ""}</strong>
+      <span class="apontJustificativa">${aluno.justificativa ?? ""}</span>
+      <span class="apontContato">${contato}</span>
+      ${termo ? html`<div class="apontTermo"></div>` : nothing}
+    </div>
+    <div class="apontControles">${controlesDoAluno(aluno, ind, modo)}</div>`;
+}
+
+function mesmaChave(antes: readonly unknown[], agora: readonly unknown[]): boolean {
+  return antes.length === agora.length && antes.every((valor, i) => valor === agora[i]);
+}
+
+/** The student's row; drawn again only when something it shows (or the index its buttons send) changed. */
+function linhaDoAluno(aluno: AlunoTurma, ind: number, modo: ModoDasLinhas): LinhaDesenhada {
+  const termo =
+    modo.comTermo && typeof aluno.termoResponsabilidade === "string" && aluno.termoResponsabilidade;
+  const chave = [
+    ind,
+    aluno.presenca,
+    aluno.justificativa,
+    aluno.nomeAluno,
+    aluno.respTel,
+    aluno.cpf,
+    termo,
+  ] as const;
+  let linha = linhasDesenhadas.get(aluno);
+  if (!linha) {
+    const li = document.createElement("li");
+    li.className = "apontAluno";
+    linha = { li, chave: [], modo: undefined, termo: undefined };
+    linhasDesenhadas.set(aluno, linha);
+  }
+  if (linha.modo === modo && mesmaChave(linha.chave, chave)) return linha;
+  render(conteudoDaLinha(aluno, ind, modo, termo), linha.li);
+  linha.chave = chave;
+  linha.modo = modo;
+  const alvo = linha.li.querySelector<HTMLElement>(".apontTermo");
+  if (termo && alvo) {
+    // The line shows the new fragment only once it has been sanitized, never the one it showed before.
+    if (linha.termo?.alvo !== alvo || linha.termo.html !== termo) {
+      alvo.replaceChildren();
+      linha.termo = { alvo, html: termo, mostrado: false };
+      linhaDoTermo.set(alvo, linha);
+    }
+  } else {
+    linha.termo = undefined;
+  }
+  return linha;
+}
+
+// ---------------------------------------------------------------- the long list
+
+/**
+ * Lists up to this long are drawn whole; a longer one draws the rows near the view (app/shell/long-list.ts): a
+ * search keystroke on a thousand students then touches a few dozen rows.
+ */
+export const LINHAS_SEM_JANELA = 60;
+
+function listaDaTela(): LongList<LinhaDesenhada> {
+  const elementoDaLista = elemento("apontLvwAlunos");
+  if (estadoDaLista.listaLonga?.elemento !== elementoDaLista) {
+    estadoDaLista.listaLonga = {
+      elemento: elementoDaLista,
+      lista: new LongList<LinhaDesenhada>({
+        list: () => elemento("apontLvwAlunos"),
+        scroller: () => elemento("apontar_presenca"),
+        element: (linha) => linha.li,
+        wholeUpTo: LINHAS_SEM_JANELA,
+        overscan: 2,
+        focusStep: 2,
+        // The room the style keeps for a row off the screen.
+        estimatedHeight: 120,
+        windowedClass: "apontAlunosJanela",
+        drawn: (desenhadas, naVista) => {
+          vigiarTermos(
+            naVista,
+            desenhadas.filter((linha) => !naVista.includes(linha)),
+          );
+        },
+      }),
+    };
+  }
+  return estadoDaLista.listaLonga.lista;
+}
+
+/**
+ * Shows `total` rows in the list, row `i` being `linhaEm(i)`, drawn only when it comes near the view (the part
+ * of the list in view, read before anything was written).
+ */
+function mostrarLinhas(total: number, linhaEm: (i: number) => LinhaDesenhada, vista: View): void {
+  const lista = listaDaTela();
+  if (estado.listaAlunosTurma !== estadoDaLista.listaVigiada) {
+    estadoDaLista.observador?.disconnect();
+    estadoDaLista.listaVigiada = estado.listaAlunosTurma;
+    lista.forgetHeights();
+  }
+  lista.show(total, linhaEm, vista);
+}
+
+export function mostrar(id: string, visivel: boolean): void {
+  elemento(id).hidden = !visivel;
+}
+
+function numero(valor: unknown): number {
+  return typeof valor === "number" && Number.isFinite(valor) ? valor : Number(valor ?? 0) || 0;
+}
+
+/** Draws every student and sets the counters from the totals of the last load. */
+export function desenharListaCompleta(modo: ModoDasLinhas): void {
+  const vista = listaDaTela().view();
+  mostrar("apontFoto", false);
+  mostrar("apontLvwAlunos", false);
+  estadoDaLista.searchString = [];
+  estadoDaLista.textosDobrados = [];
+  const lista = listaAlunos();
+  const alunos = lista.alunosTurma;
+  alunos.forEach((aluno, ind) => {
+    aluno.nomeAluno = `${String(aluno.id)}-${aluno.nome}`;
+    estadoDaLista.searchString[ind] = textoDeBusca(aluno);
+    estadoDaLista.textosDobrados[ind] = removeAcentuacao(estadoDaLista.searchString[ind]);
+  });
+  elemento("apontPresentes").textContent = String(numero(lista.presentes));
+  elemento("apontFaltantes").textContent = String(numero(lista.faltantes) + numero(lista.naoApontados));
+  // Only the rows of the first view are drawn now: the others as they come near it.
+  mostrarLinhas(alunos.length, (ind) => linhaDoAluno(alunos[ind] as AlunoTurma, ind, modo), vista);
+  mostrar("apontLvwAlunos", true);
+  mostrar("apontTotalizacao", true);
+}
+
+/** Draws the students whose search text holds the search field's text; the counters stay. */
+export function desenharBusca(modo: ModoDasLinhas): void {
+  const vista = listaDaTela().view();
+  const digitado = elemento<HTMLInputElement>("searchBarTxt").value;
+  const alunos = listaAlunos().alunosTurma;
+  const buscado = textoBuscado(digitado);
+  const achados: number[] = [];
+  alunos.forEach((_aluno, ind) => {
+    if ((estadoDaLista.textosDobrados[ind] ?? "").includes(buscado)) achados.push(ind);
+  });
+  mostrarLinhas(
+    achados.length,
+    (i) => {
+      const ind = achados[i] as number;
+      return linhaDoAluno(alunos[ind] as AlunoTurma, ind, modo);
+    },
+    vista,
+  );
+  mostrar("apontLvwAlunos", true);
+}
+
+/** Opens the attendance screen in list mode with the given header; key presses run `busca`. */
+export function abrirModoLista(cabecalho: string, busca: () => void, desenhar: () => void): void {
+  abrirTela("apontar_presenca", {
+    titulo: "Apontamento",
+    voltar: true,
+    botoes: [{ numero: 4, imagem: "magnifier", rotulo: "Pesquisar", acao: showSearchBar }],
+  });
+  render(html`<b>${cabecalho}</b>`, elemento("apontDetalhesTurma"));
+  desenhar();
+  mostrar("apontFoto", false);
+  estadoDaLista.busca = busca;
+}
+
+/** The header: activity, "-", class, no blanks around the hyphen. */
+export function cabecalhoDaLista(): string {
+  const lista = listaAlunos();
+  return `${lista.nomeAtividade ?? ""}-${lista.nomeTurma ?? ""}`;
+}
+
+/** The prompt's text is the justification, whichever of its buttons closed it. */
+export async function pedirJustificativa(): Promise<string> {
+  const { text } = await plataforma().dialogs.prompt("Informe a justificativa da falta:", "Apontar Falta");
+  return text;
+}
