@@ -1,10 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
-import {
-  createSecureStorage,
-  indexedDbVault,
-  type SealedValue,
-  type SecretVault,
-} from "./browser-secure-storage";
+import { describe, expect, it } from "vitest";
+import { createSecureStorage, type SealedValue, type SecretVault } from "./browser-secure-storage";
 
 /** The vault as plain maps, so that a test can look at and tamper with what is kept. */
 class MapVault implements SecretVault {
@@ -109,18 +104,5 @@ describe("secure storage", () => {
     await storage.set("senha", SENHA);
     await storage.remove("senha");
     expect(await storage.get("senha")).toBeNull();
-  });
-});
-
-describe("the IndexedDB vault", () => {
-  it("reads nothing from a profile that has no database, without creating one", async () => {
-    const open = vi.fn(() => {
-      throw new Error("opened");
-    });
-    const factory = { databases: () => Promise.resolve([{ name: "outra", version: 1 }]), open };
-    const storage = createSecureStorage(indexedDbVault(factory as unknown as IDBFactory));
-
-    expect(await storage.get("senha")).toBeNull();
-    expect(open).not.toHaveBeenCalled();
   });
 });

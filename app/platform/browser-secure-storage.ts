@@ -142,19 +142,8 @@ export function indexedDbVault(factory: IDBFactory): SecretVault {
     return (await open()).transaction(name, mode).objectStore(name);
   }
 
-  /**
-   * Whether the database may hold anything. Opening creates it, which on a fresh profile takes longer than
-   * anything else the start does; a database never created holds nothing, so a read needs no open then.
-   */
-  async function mayHold(): Promise<boolean> {
-    if (database || typeof factory.databases !== "function") return true;
-    const existing = await factory.databases();
-    return existing.some((info) => info.name === DATABASE);
-  }
-
   return {
     readKey: async () => {
-      if (!(await mayHold())) return undefined;
       const kept: unknown = await settled((await store(KEYS, "readonly")).get(KEY_NAME));
       return kept instanceof CryptoKey ? kept : undefined;
     },
@@ -169,7 +158,6 @@ export function indexedDbVault(factory: IDBFactory): SecretVault {
       return winner;
     },
     read: async (name): Promise<unknown> => {
-      if (!(await mayHold())) return undefined;
       const kept: unknown = await settled((await store(SECRETS, "readonly")).get(name));
       return kept;
     },
