@@ -31,8 +31,13 @@ import {
 /** The secure-storage key of the remembered password. */
 const CHAVE_SENHA = "senha";
 
-/** The remembered password; a credential store that cannot be read remembers nothing. */
-async function lembrada(): Promise<string | null> {
+/**
+ * The remembered password; a credential store that cannot be read remembers nothing. The login keeps the
+ * password only with the CPF it logged in with, so with no CPF remembered the store is not opened: on a fresh
+ * profile opening it first creates it, the slowest step of the start.
+ */
+async function lembrada(cpfLembrado: string | null): Promise<string | null> {
+  if (!cpfLembrado) return null;
   try {
     return await plataforma().secureStorage.get(CHAVE_SENHA);
   } catch {
@@ -177,7 +182,7 @@ export function login_SessaoEncerrada(): Promise<void> {
 async function mostrarLogin(limparTelaDeixada: boolean): Promise<void> {
   const t = controles();
   const cpfLembrado = plataforma().storage.get("user");
-  const senhaLembrada = await lembrada();
+  const senhaLembrada = await lembrada(cpfLembrado);
 
   elemento("appBar").hidden = true;
   focar(t.cpf);
