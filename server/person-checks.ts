@@ -3,7 +3,6 @@ import { FieldError, type JsonObject } from "./fields";
 
 /** The checks that a person's data passes, whether it comes from the account form or a pre-registration. */
 
-export const LETTERS = /^[A-Za-z\u00C0-\u00DA\u00E0-\u00FA\s]+$/;
 export const MAX_TEXT = 120;
 const CONTROL_CHARACTERS = /\p{Cc}/u;
 

@@ -4,6 +4,7 @@ import { plataforma } from "../platform";
 import { cepBase } from "../service/conexao";
 import { avisarEnvelope, exigirRegistro, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
+import { listaDeTurmas } from "../catalogue/turmas";
 import { doGet, doGetSync } from "../service/transporte";
 import { estado, type Turma, type Usuario } from "../shell/estado";
 import {
@@ -227,9 +228,7 @@ function descricaoDaTurma(): string {
 }
 
 function turmaSelecionada(): Turma | undefined {
-  const lista = estado.listaTurmas as { turmas?: unknown } | null | undefined;
-  const turmas = Array.isArray(lista?.turmas) ? (lista.turmas as Turma[]) : [];
-  return estado.gTurmaSelInd === undefined ? undefined : turmas[estado.gTurmaSelInd];
+  return estado.gTurmaSelInd === undefined ? undefined : listaDeTurmas().turmas[estado.gTurmaSelInd];
 }
 
 function comMascara(digitos: string | undefined, forma: RegExp, modelo: string): string {

@@ -90,6 +90,14 @@ describe("the remembered login", () => {
     expect(campo("logintxtCPF").value).toBe("111.444.777-35");
   });
 
+  it("fills no password that was kept without its CPF", async () => {
+    await iniciar((p) => {
+      p.segredos.set("senha", "guardada");
+    });
+    expect(campo("logintxtCPF").value).toBe("");
+    expect(campo("logintxtSenha").value).toBe("");
+  });
+
   it("logs in with the remembered CPF that the hidden field stands for", async () => {
     const { servico } = await iniciar((p, s) => {
       p.locais.set("user", CPF);

@@ -6,7 +6,8 @@ import { avisarEnvelope, exigirRegistro, lerResposta, temAviso, type Envelope } 
 import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { type Perfil, perfis } from "../shell/enums";
-import { estado, type Usuario } from "../shell/estado";
+import { estado, type Guardada, type Usuario } from "../shell/estado";
+import type { ListaTurmasInstrutor } from "../instructor/dados";
 import { mascararDigitos } from "../shell/mascara";
 import {
   abrirTela,
@@ -30,8 +31,13 @@ import {
 /** The secure-storage key of the remembered password. */
 const CHAVE_SENHA = "senha";
 
-/** The remembered password; a credential store that cannot be read remembers nothing. */
-async function lembrada(): Promise<string | null> {
+/**
+ * The remembered password; a credential store that cannot be read remembers nothing. The login keeps the
+ * password only with the CPF it logged in with, so with no CPF remembered the store is not opened: on a fresh
+ * profile opening it first creates it, the slowest step of the start.
+ */
+async function lembrada(cpfLembrado: string | null): Promise<string | null> {
+  if (!cpfLembrado) return null;
   try {
     return await plataforma().secureStorage.get(CHAVE_SENHA);
   } catch {
@@ -176,7 +182,7 @@ export function login_SessaoEncerrada(): Promise<void> {
 async function mostrarLogin(limparTelaDeixada: boolean): Promise<void> {
   const t = controles();
   const cpfLembrado = plataforma().storage.get("user");
-  const senhaLembrada = await lembrada();
+  const senhaLembrada = await lembrada(cpfLembrado);
 
   elemento("appBar").hidden = true;
   focar(t.cpf);
@@ -353,7 +359,7 @@ export async function loginInstListaTurmas(): Promise<void> {
 
 /** Keeps the instructor's class list whole (empty after an error or notice) and shows the class screen. */
 export function insListaTurmasApiRet(texto: string): void {
-  const resposta = lerResposta(texto);
+  const resposta = lerResposta<Guardada<ListaTurmasInstrutor>>(texto);
   if (temAviso(resposta)) {
     void avisarEnvelope(resposta);
     estado.listaTurmas = [];

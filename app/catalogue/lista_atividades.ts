@@ -1,6 +1,6 @@
 import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
-import { estado, type RegistroCatalogo } from "../shell/estado";
+import { estado, type Guardada, type ListaTurmasMunicipe, type RegistroCatalogo } from "../shell/estado";
 import { LongList, type View } from "../shell/long-list";
 import { abrirTela, elemento, imagem } from "../shell/integra";
 import { disparar, executar, type Tela, type Volta } from "../shell/telas";
@@ -27,6 +27,7 @@ const SECOES = new Map<number, Secao>([
 const ESPERA_DA_PESQUISA = 200;
 
 export function iniciar(): void {
+  estadoDaTela = { modelo: undefined, listas: undefined };
   // One listener per list: a row's button leads to its record.
   elemento("lvwEventos").addEventListener("click", (evento) => {
     const registro = registroTocado(evento);
@@ -118,12 +119,11 @@ const linhasDeEventos = new WeakMap<RegistroCatalogo, HTMLLIElement>();
 const linhasDeAtividades = new WeakMap<RegistroCatalogo, HTMLLIElement>();
 const registroDoBotao = new WeakMap<Element, RegistroCatalogo>();
 
-/** The prepared row that every row is cloned from: one deep clone costs less than building the elements. */
-let modelo: HTMLLIElement | undefined;
-
 function novaLinha(registro: RegistroCatalogo): HTMLLIElement {
+  let modelo = estadoDaTela.modelo;
   if (modelo?.ownerDocument !== document) {
     modelo = document.createElement("li");
+    estadoDaTela.modelo = modelo;
     const botao = document.createElement("button");
     botao.type = "button";
     botao.className = "ativItem";
@@ -167,11 +167,19 @@ interface Lista {
   longa: LongList<HTMLLIElement>;
 }
 
-/** The two lists of the screen now in the window; a new window (a test's) makes them again. */
-let listas: { eventos: Lista; atividades: Lista } | undefined;
+/** The screen's view state: one record, made anew when the screen binds a new window. */
+interface EstadoDaTela {
+  /** The prepared row that every row is cloned from: one deep clone costs less than building the elements. */
+  modelo: HTMLLIElement | undefined;
+  /** The two lists of the screen now in the window. */
+  listas: { eventos: Lista; atividades: Lista } | undefined;
+}
+
+let estadoDaTela: EstadoDaTela = { modelo: undefined, listas: undefined };
 
 function listasDaTela(): { eventos: Lista; atividades: Lista } {
   const eventos = elemento("lvwEventos");
+  let listas = estadoDaTela.listas;
   if (listas?.eventos.elemento !== eventos) {
     const lista = (id: string, linhas: WeakMap<RegistroCatalogo, HTMLLIElement>): Lista => ({
       elemento: elemento(id),
@@ -182,6 +190,7 @@ function listasDaTela(): { eventos: Lista; atividades: Lista } {
       eventos: lista("lvwEventos", linhasDeEventos),
       atividades: lista("lvwAtividades", linhasDeAtividades),
     };
+    estadoDaTela.listas = listas;
   }
   return listas;
 }
@@ -288,7 +297,7 @@ export async function eventoListaTurmas(eveid: string, evenome: string): Promise
 
 /** The answer of the four class-list requests: stores it and shows the class list. */
 export async function listaTurmasApiRet(texto: string): Promise<void> {
-  const resposta = lerResposta(texto);
+  const resposta = lerResposta<Guardada<ListaTurmasMunicipe>>(texto);
   if (!checarEnvelope(resposta)) return;
   estado.listaTurmas = resposta;
   await executar("lista_turmas", "lista_turmas_Show");

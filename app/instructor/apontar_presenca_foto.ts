@@ -1,23 +1,18 @@
 import { html, render } from "lit-html";
-import { fotoDaCamera, getFileContentAsBase64 } from "../mine/imgReader";
-import { errorText } from "../platform/platform";
+import { mostrarFoto, temFotoNaImagem, tirarFoto } from "../mine/imgReader";
 import { chamarServico } from "../service/servico";
 import { estado } from "../shell/estado";
 import { abrirTela, alerta, comAlertaDeFalha, confirma, elemento } from "../shell/integra";
 import { mascararDigitos } from "../shell/mascara";
 import { disparar } from "../shell/telas";
 import { aoResponderMudanca, codificarFoto, PLACEHOLDER_CAMERA, turmaIdSelecionada } from "./dados";
-import { cabecalhoDaLista, mostrar, pararBusca } from "./lista_de_alunos";
+import { cabecalhoDaLista, estadoDoApontamento, mostrar, pararBusca } from "./lista_de_alunos";
 
 // The attendance screen in photo mode: a class without a list of students is marked by its head count and a
 // photo of the class.
 
-/** The photo file of the class photo now shown, for the Base64 encoder. */
-let arquivoDaFoto: string | undefined;
-
 /** Binds the photo mode's controls. */
 export function iniciarFoto(): void {
-  arquivoDaFoto = undefined;
   elemento("apontCmdFoto").addEventListener("click", () => void comAlertaDeFalha(apontTiraFoto));
   elemento("btnRegistrarFoto").addEventListener("click", () => void comAlertaDeFalha(apontRegistrarFoto));
   // A head count is a number: the field takes digits only, at most three.
@@ -38,26 +33,18 @@ export function abrirModoFoto(): void {
   mostrar("apontSemAlunos", false);
   mostrar("apontTotalizacao", false);
   elemento<HTMLImageElement>("apontImgFoto").src = PLACEHOLDER_CAMERA;
-  arquivoDaFoto = undefined;
+  estadoDoApontamento().arquivoDaFoto = undefined;
   elemento<HTMLInputElement>("apontQtdAlunos").value = "";
 }
 
 /** Opens the camera for a photo of the class, handed back as a file. */
-export async function apontTiraFoto(): Promise<void> {
-  let arquivo: string;
-  try {
-    arquivo = await fotoDaCamera();
-  } catch (erro) {
-    apontOnFail(errorText(erro));
-    return;
-  }
-  await apontOnSuccess(arquivo);
+export function apontTiraFoto(): Promise<void> {
+  return tirarFoto(apontOnSuccess, apontOnFail);
 }
 
-export async function apontOnSuccess(arquivo: string): Promise<void> {
-  await getFileContentAsBase64(arquivo, (dataUrl) => {
-    elemento<HTMLImageElement>("apontImgFoto").src = dataUrl;
-    arquivoDaFoto = arquivo;
+export function apontOnSuccess(arquivo: string): Promise<void> {
+  return mostrarFoto(elemento<HTMLImageElement>("apontImgFoto"), arquivo, (tirada) => {
+    estadoDoApontamento().arquivoDaFoto = tirada;
   });
 }
 
@@ -67,7 +54,7 @@ export function apontOnFail(mensagem: string): void {
 
 /** Whether the picture shows a photo rather than the camera placeholder. */
 function temFotoDaTurma(): boolean {
-  return arquivoDaFoto !== undefined && !elemento<HTMLImageElement>("apontImgFoto").src.includes("cam_1");
+  return temFotoNaImagem(elemento<HTMLImageElement>("apontImgFoto"), estadoDoApontamento().arquivoDaFoto);
 }
 
 /** "REGISTRAR": the head count is required; without a photo the instructor confirms first. */
@@ -95,7 +82,7 @@ export function apontGravarSemFoto(): Promise<void> {
 }
 
 export async function apontGravarComFoto(): Promise<void> {
-  const base64 = await codificarFoto(arquivoDaFoto ?? "");
+  const base64 = await codificarFoto(estadoDoApontamento().arquivoDaFoto ?? "");
   if (base64 === undefined) return;
   await gravarApontamentoSemLista(base64, true);
 }

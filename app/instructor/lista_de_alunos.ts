@@ -13,8 +13,8 @@ import { listaAlunos, type AlunoTurma } from "./dados";
 // The attendance screen's list of students, shared by taking attendance and editing a past date: its rows, the
 // window of a long list, the search over it and the term lines sanitized as they come into view.
 
-/** The list's view state: one record, made anew when the screen binds a new window. */
-interface EstadoDaLista {
+/** The attendance screen's view state, in both its modes: one record, made anew when the screen binds a new window. */
+export interface EstadoDaTela {
   /** One text per student, at the student's index: what the search runs over. Rebuilt by every full draw. */
   searchString: string[];
   /** The same texts folded once per full draw, so that a keystroke only compares. */
@@ -27,9 +27,11 @@ interface EstadoDaLista {
   listaVigiada: unknown;
   /** The long list in the window now shown. */
   listaLonga: { elemento: HTMLElement; lista: LongList<LinhaDesenhada> } | undefined;
+  /** In photo mode, the photo file of the class photo now shown, for the Base64 encoder. */
+  arquivoDaFoto: string | undefined;
 }
 
-function estadoInicial(): EstadoDaLista {
+function estadoInicial(): EstadoDaTela {
   return {
     searchString: [],
     textosDobrados: [],
@@ -37,15 +39,21 @@ function estadoInicial(): EstadoDaLista {
     observador: undefined,
     listaVigiada: undefined,
     listaLonga: undefined,
+    arquivoDaFoto: undefined,
   };
 }
 
-let estadoDaLista = estadoInicial();
+let estadoDaTela = estadoInicial();
 
-/** Binds the search field, the scroll and the focus to the list of the window now shown. */
+/** The view state of the screen now bound, for its photo mode. */
+export function estadoDoApontamento(): EstadoDaTela {
+  return estadoDaTela;
+}
+
+/** Starts the screen's view state anew and binds the search field, the scroll and the focus to the list of the window now shown. */
 export function iniciarLista(): void {
-  estadoDaLista.observador?.disconnect();
-  estadoDaLista = estadoInicial();
+  estadoDaTela.observador?.disconnect();
+  estadoDaTela = estadoInicial();
   elemento("apontLvwAlunos").style.width = `${colunaDoInicio().largura * 0.9}px`;
   elemento("searchBarTxt").addEventListener("input", () => {
     // One run per key, 200 ms later; each run reads the field as it is then. A run due after the screen was
@@ -53,7 +61,7 @@ export function iniciarLista(): void {
     const alunos = estado.listaAlunosTurma;
     setTimeout(() => {
       if (estado.currView === "apontar_presenca" && estado.listaAlunosTurma === alunos)
-        estadoDaLista.busca?.();
+        estadoDaTela.busca?.();
     }, 200);
   });
   // A long list draws the rows near the view: scrolling and the focus moving along it bring the others in.
@@ -71,7 +79,7 @@ export function iniciarLista(): void {
 
 /** The photo mode has no list to search. */
 export function pararBusca(): void {
-  estadoDaLista.busca = undefined;
+  estadoDaTela.busca = undefined;
 }
 
 // ---------------------------------------------------------------- rows, shared with the editing mode
@@ -168,7 +176,7 @@ function preencherTermos(linhas: readonly LinhaDesenhada[]): void {
   for (const { termo } of linhas) {
     if (!termo || termo.mostrado) continue;
     termo.mostrado = true;
-    estadoDaLista.observador?.unobserve(termo.alvo);
+    estadoDaTela.observador?.unobserve(termo.alvo);
     itens.push([termo.alvo, termo.html]);
   }
   if (itens.length > 0) exibirFragmentos(itens);
@@ -178,11 +186,11 @@ function observador(): IntersectionObserver | undefined {
   if (typeof IntersectionObserver === "undefined") return undefined;
   // The screen's panel is what scrolls: measured against it, the margin reaches a screen below the view.
   const tela = elemento("apontar_presenca");
-  if (estadoDaLista.observador?.root !== tela) {
-    estadoDaLista.observador?.disconnect();
-    estadoDaLista.observador = undefined;
+  if (estadoDaTela.observador?.root !== tela) {
+    estadoDaTela.observador?.disconnect();
+    estadoDaTela.observador = undefined;
   }
-  estadoDaLista.observador ??= new IntersectionObserver(
+  estadoDaTela.observador ??= new IntersectionObserver(
     (entradas) => {
       const linhas: LinhaDesenhada[] = [];
       for (const entrada of entradas) {
@@ -193,7 +201,7 @@ function observador(): IntersectionObserver | undefined {
     },
     { root: tela, rootMargin: "100% 0px" },
   );
-  return estadoDaLista.observador;
+  return estadoDaTela.observador;
 }
 
 /**
@@ -283,8 +291,8 @@ export const LINHAS_SEM_JANELA = 60;
 
 function listaDaTela(): LongList<LinhaDesenhada> {
   const elementoDaLista = elemento("apontLvwAlunos");
-  if (estadoDaLista.listaLonga?.elemento !== elementoDaLista) {
-    estadoDaLista.listaLonga = {
+  if (estadoDaTela.listaLonga?.elemento !== elementoDaLista) {
+    estadoDaTela.listaLonga = {
       elemento: elementoDaLista,
       lista: new LongList<LinhaDesenhada>({
         list: () => elemento("apontLvwAlunos"),
@@ -305,7 +313,7 @@ function listaDaTela(): LongList<LinhaDesenhada> {
       }),
     };
   }
-  return estadoDaLista.listaLonga.lista;
+  return estadoDaTela.listaLonga.lista;
 }
 
 /**
@@ -314,9 +322,9 @@ function listaDaTela(): LongList<LinhaDesenhada> {
  */
 function mostrarLinhas(total: number, linhaEm: (i: number) => LinhaDesenhada, vista: View): void {
   const lista = listaDaTela();
-  if (estado.listaAlunosTurma !== estadoDaLista.listaVigiada) {
-    estadoDaLista.observador?.disconnect();
-    estadoDaLista.listaVigiada = estado.listaAlunosTurma;
+  if (estado.listaAlunosTurma !== estadoDaTela.listaVigiada) {
+    estadoDaTela.observador?.disconnect();
+    estadoDaTela.listaVigiada = estado.listaAlunosTurma;
     lista.forgetHeights();
   }
   lista.show(total, linhaEm, vista);
@@ -347,14 +355,14 @@ export function desenharListaCompleta(modo: ModoDasLinhas): void {
   const vista = listaDaTela().view();
   mostrar("apontFoto", false);
   mostrar("apontLvwAlunos", false);
-  estadoDaLista.searchString = [];
-  estadoDaLista.textosDobrados = [];
+  estadoDaTela.searchString = [];
+  estadoDaTela.textosDobrados = [];
   const lista = listaAlunos();
   const alunos = lista.alunosTurma;
   alunos.forEach((aluno, ind) => {
     aluno.nomeAluno = `${String(aluno.id)}-${aluno.nome}`;
-    estadoDaLista.searchString[ind] = textoDeBusca(aluno);
-    estadoDaLista.textosDobrados[ind] = removeAcentuacao(estadoDaLista.searchString[ind]);
+    estadoDaTela.searchString[ind] = textoDeBusca(aluno);
+    estadoDaTela.textosDobrados[ind] = removeAcentuacao(estadoDaTela.searchString[ind]);
   });
   elemento("apontPresentes").textContent = String(numero(lista.presentes));
   elemento("apontFaltantes").textContent = String(numero(lista.faltantes) + numero(lista.naoApontados));
@@ -373,7 +381,7 @@ export function desenharBusca(modo: ModoDasLinhas): void {
   const buscado = textoBuscado(digitado);
   const achados: number[] = [];
   alunos.forEach((_aluno, ind) => {
-    if ((estadoDaLista.textosDobrados[ind] ?? "").includes(buscado)) achados.push(ind);
+    if ((estadoDaTela.textosDobrados[ind] ?? "").includes(buscado)) achados.push(ind);
   });
   mostrarLinhas(
     achados.length,
@@ -404,7 +412,7 @@ export function abrirModoLista(cabecalho: string, busca: () => void, desenhar: (
   render(html`<b>${cabecalho}</b>`, elemento("apontDetalhesTurma"));
   desenhar();
   mostrar("apontFoto", false);
-  estadoDaLista.busca = busca;
+  estadoDaTela.busca = busca;
 }
 
 /** The header: activity, "-", class, no blanks around the hyphen. */

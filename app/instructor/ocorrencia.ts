@@ -1,5 +1,4 @@
-import { fotoDaCamera, getFileContentAsBase64 } from "../mine/imgReader";
-import { errorText } from "../platform/platform";
+import { mostrarFoto, temFotoNaImagem, tirarFoto } from "../mine/imgReader";
 import { chamarServico } from "../service/servico";
 import { estado } from "../shell/estado";
 import { alerta, abrirTela, comAlertaDeFalha, confirma, elemento, showToast } from "../shell/integra";
@@ -10,11 +9,16 @@ import "./ocorrencia.css";
 
 import marcacao from "./ocorrencia.html?raw";
 
-/** The photo file of the occurrence photo now shown, for the Base64 encoder. */
-let arquivoDaFoto: string | undefined;
+/** The screen's view state: one record, made anew when the screen binds a new window. */
+interface EstadoDaTela {
+  /** The photo file of the occurrence photo now shown, for the Base64 encoder. */
+  arquivoDaFoto: string | undefined;
+}
+
+let estadoDaTela: EstadoDaTela = { arquivoDaFoto: undefined };
 
 export function iniciar(): void {
-  arquivoDaFoto = undefined;
+  estadoDaTela = { arquivoDaFoto: undefined };
   elemento("ocoCmdFoto").addEventListener("click", () => void comAlertaDeFalha(ocoTiraFoto));
   elemento("ocoCmdRegistrar").addEventListener("click", () => void comAlertaDeFalha(ocoRegistrar));
 }
@@ -28,26 +32,24 @@ export function ocorrencia_Show(): void {
   });
   elemento<HTMLTextAreaElement>("ocoTxtDesc").value = "";
   elemento<HTMLImageElement>("ocoImgFoto").src = PLACEHOLDER_CAMERA;
-  arquivoDaFoto = undefined;
+  estadoDaTela.arquivoDaFoto = undefined;
 }
 
 /** Opens the camera; the photo is shown once its file has been read. */
-export async function ocoTiraFoto(): Promise<void> {
-  let arquivo: string;
-  try {
-    arquivo = await fotoDaCamera();
-  } catch (erro) {
-    alerta("Erro: " + errorText(erro), "ERRO NA FOTO !!!");
-    return;
-  }
-  await getFileContentAsBase64(arquivo, (dataUrl) => {
-    elemento<HTMLImageElement>("ocoImgFoto").src = dataUrl;
-    arquivoDaFoto = arquivo;
-  });
+export function ocoTiraFoto(): Promise<void> {
+  return tirarFoto(
+    (arquivo) =>
+      mostrarFoto(elemento<HTMLImageElement>("ocoImgFoto"), arquivo, (tirada) => {
+        estadoDaTela.arquivoDaFoto = tirada;
+      }),
+    (mensagem) => {
+      alerta("Erro: " + mensagem, "ERRO NA FOTO !!!");
+    },
+  );
 }
 
 function temFoto(): boolean {
-  return arquivoDaFoto !== undefined && !elemento<HTMLImageElement>("ocoImgFoto").src.includes("cam_1");
+  return temFotoNaImagem(elemento<HTMLImageElement>("ocoImgFoto"), estadoDaTela.arquivoDaFoto);
 }
 
 /** "REGISTRAR": a description of at most 300 characters; without a photo the instructor confirms first. */
@@ -78,7 +80,7 @@ export function gravarOcorrenciaSemFoto(): Promise<void> {
 }
 
 export async function gravarOcorrenciaComFoto(): Promise<void> {
-  const base64 = await codificarFoto(arquivoDaFoto ?? "");
+  const base64 = await codificarFoto(estadoDaTela.arquivoDaFoto ?? "");
   if (base64 === undefined) return;
   await enviarOcorrencia(base64);
 }

@@ -16,7 +16,7 @@ import {
 } from "../shell/integra";
 import { executar, type Tela, type Volta } from "../shell/telas";
 import { iniciarModalAnexo, mostrarFotoAutorizacao } from "./fotoAutorizacao_anexo";
-import { fotoDaCamera, getFileContentAsBase64 } from "./imgReader";
+import { mostrarFoto, temFotoNaImagem, tirarFoto } from "./imgReader";
 import "./fotoAutorizacao.css";
 
 import marcacao from "./fotoAutorizacao.html?raw";
@@ -94,21 +94,13 @@ export function fotoAutorizacaoShow(
 
 // ---------------------------------------------------------------- the photo
 
-export async function tirarFotoAutorizacao(): Promise<void> {
-  let local: string;
-  try {
-    local = await fotoDaCamera();
-  } catch (erro) {
-    getPicFail(errorText(erro));
-    return;
-  }
-  await getPicSuccess(local);
+export function tirarFotoAutorizacao(): Promise<void> {
+  return tirarFoto(getPicSuccess, getPicFail);
 }
 
 export function getPicSuccess(local: string): Promise<void> {
-  return getFileContentAsBase64(local, (dataUrl) => {
-    foto().src = dataUrl;
-    estadoDaTela.arquivoDaFoto = local;
+  return mostrarFoto(foto(), local, (tirada) => {
+    estadoDaTela.arquivoDaFoto = tirada;
   });
 }
 
@@ -117,7 +109,7 @@ export function getPicFail(mensagem: string): void {
 }
 
 function temFoto(): boolean {
-  return estadoDaTela.arquivoDaFoto !== undefined && !foto().src.includes("cam_1");
+  return temFotoNaImagem(foto(), estadoDaTela.arquivoDaFoto);
 }
 
 // ---------------------------------------------------------------- saving
@@ -191,7 +183,7 @@ async function enviarFoto(): Promise<void> {
 function acaoDeVoltar(): Promise<void> | undefined {
   if (estado.gPerfilLogado === perfis.INSTRUTOR) return executar("instrutor_lista_turmas", "apontar");
   if (estado.gPerfilLogado === perfis.MUNICIPE)
-    return executar("menu_lateral", "menuLateralMinhasAtividades");
+    return executar("minhas_inscricoes", "listarMinhasInscricoes", "I");
   return undefined;
 }
 

@@ -3,7 +3,7 @@ import { drawProgressively } from "../shell/long-list";
 import { exibirFragmentos, registrarAcaoDeFragmento, type ArgumentoLiteral } from "../shell/fragmentos";
 import { abrirTela, confirma, elemento, showPreloader } from "../shell/integra";
 import { enderecoMetodo } from "../service/conexao";
-import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
+import { avisarEnvelope, checarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { obterPermissaoArmazenamentoDownloadPdf } from "./downloadPdf";
 import "./minhas_inscricoes.css";
@@ -50,6 +50,7 @@ export function minhasInscricoes(): MinhasInscricoes {
 
 export function iniciar(): void {
   esvaziarLista();
+  estadoDaTela = estadoInicial();
   registrarAcaoDeFragmento("baixarCertificado", ([id]) => baixarCertificado(id));
 }
 
@@ -122,11 +123,20 @@ const ALTURA_MINIMA_DO_CARTAO = 240;
 const LOTE = 10;
 const TAREFA_MS = 40;
 
-/** Stops the drawing of the list shown before, so that its rest never lands in a list drawn after it. */
-let pararDesenho: () => void = () => undefined;
+/** The screen's view state: one record, made anew when the screen binds a new window. */
+interface EstadoDaTela {
+  /** Stops the drawing of the list shown before, so that its rest never lands in a list drawn after it. */
+  pararDesenho: () => void;
+}
+
+function estadoInicial(): EstadoDaTela {
+  return { pararDesenho: () => undefined };
+}
+
+let estadoDaTela = estadoInicial();
 
 function esvaziarLista(): HTMLElement {
-  pararDesenho();
+  estadoDaTela.pararDesenho();
   const lista = elemento("lvwMinhasInscricoes");
   lista.replaceChildren();
   return lista;
@@ -145,10 +155,25 @@ export function minhas_inscricoes_Show(tipo: ModoInscricoes): void {
     return;
   }
   // The first screenful at once, the rest after it is painted.
-  pararDesenho = drawProgressively(lista, linhas.length, (de, ate) => cartoes(tipo, linhas.slice(de, ate)), {
-    firstView: Math.ceil(window.innerHeight / ALTURA_MINIMA_DO_CARTAO),
-    batch: LOTE,
-    taskMs: TAREFA_MS,
+  estadoDaTela.pararDesenho = drawProgressively(
+    lista,
+    linhas.length,
+    (de, ate) => cartoes(tipo, linhas.slice(de, ate)),
+    {
+      firstView: Math.ceil(window.innerHeight / ALTURA_MINIMA_DO_CARTAO),
+      batch: LOTE,
+      taskMs: TAREFA_MS,
+    },
+  );
+}
+
+/** Fetches the user's registrations and shows them in one of the three views; an error alerts and shows nothing. */
+export async function listarMinhasInscricoes(modo: ModoInscricoes): Promise<void> {
+  await chamarServico("MinhasInscricoesLista", { usuId: estado.gUser?.Id ?? "" }, (texto) => {
+    const resposta = lerResposta<Guardada<MinhasInscricoes>>(texto);
+    if (!checarEnvelope(resposta)) return;
+    estado.gMinhasIns = resposta;
+    minhas_inscricoes_Show(modo);
   });
 }
 
@@ -214,6 +239,6 @@ export function baixarCertificado(idTurmaAluno: ArgumentoLiteral | undefined): P
 export const tela = {
   marcacao,
   iniciar,
-  entradas: { minhas_inscricoes_Show },
+  entradas: { listarMinhasInscricoes },
   voltar: (): Volta => operacao("menu_principal", "menu_principal_Show"),
 } satisfies Tela;

@@ -1,5 +1,5 @@
 import type { ModoCadastro } from "../account/cadastro_regras";
-import type { ListaAlunosTurma } from "../instructor/dados";
+import type { ListaAlunosTurma, ListaTurmasInstrutor } from "../instructor/dados";
 import type { MinhasInscricoes } from "../mine/minhas_inscricoes";
 import type { Perfil } from "./enums";
 
@@ -59,6 +59,12 @@ export interface ListaTurmasMunicipe {
   turmas: Turma[];
 }
 
+/**
+ * The class list answer held in `listaTurmas`, as the service sent it: the residents' shape once a class list is
+ * fetched, the instructor's after an instructor login, and an empty list before either or after a refused one.
+ */
+export type ListaTurmas = Guardada<ListaTurmasMunicipe> | Guardada<ListaTurmasInstrutor> | [];
+
 /** The regulation request in progress. */
 export interface DadosRegulamento {
   idTurma: number;
@@ -108,7 +114,7 @@ export interface Estado {
   ativPars: { ativid: string; ativnome: string } | Record<string, never>;
   evePars: { eveid: string; evenome: string } | Record<string, never>;
   /** The residents' class list answer, or the instructor's class list after an instructor login. */
-  listaTurmas: unknown;
+  listaTurmas: ListaTurmas;
   gTurmaSelInd: number | undefined;
   gNomeAtividadeTurma: string;
   listaAlunosTurma: Guardada<ListaAlunosTurma>;

@@ -27,12 +27,14 @@ describe("start-up", () => {
     const { plataforma } = await montarApp({ iniciar: false });
     const { onDeviceReady } = await import("./index");
     plataforma.plataforma = "Android";
+    plataforma.locais.set("user", "529.982.247-25");
     onDeviceReady();
 
     expect(estado.gPlataforma).toBe("android");
     expect(estado.gPlataformaAndroid).toBe(true);
     expect(plataforma.locais.get("arv_status")).toBe("-");
-    // The last call is the login screen reading the remembered password; push waits for the login's paint.
+    // The last call is the login screen reading the password remembered with the CPF; push waits for the
+    // login's paint.
     expect(plataforma.chamadas).toEqual(["hideSplash", "secureStorage"]);
     expect(estado.currView).toBe("login");
     expect(estado.modalOn).toBe(false);

@@ -1,10 +1,10 @@
 import type { Portador } from "../mine/carteirinha";
-import type { ModoInscricoes, MinhasInscricoes } from "../mine/minhas_inscricoes";
-import { avisarEnvelope, checarEnvelope, lerResposta, temAviso } from "../service/envelope";
+import type { ModoInscricoes } from "../mine/minhas_inscricoes";
+import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { colunaDoInicio } from "./coluna";
-import { estado, type Guardada } from "./estado";
+import { estado } from "./estado";
 import { alerta, elemento } from "./integra";
 import { cadastro_Show, executar, type Tela } from "./telas";
 import "./menu_lateral.css";
@@ -56,15 +56,10 @@ export async function menuLateralInicio(): Promise<void> {
   await executar("menu_principal", "menu_principal_Show");
 }
 
-/** Fetches the user's registrations and shows them in the entry's mode. */
-async function listarInscricoes(modo: ModoInscricoes): Promise<void> {
+/** The user's registrations, in the entry's mode. */
+function listarInscricoes(modo: ModoInscricoes): Promise<void> {
   menuDeslizanteClose();
-  await chamarServico("MinhasInscricoesLista", { usuId: estado.gUser?.Id ?? "" }, (texto) => {
-    const resposta = lerResposta<Guardada<MinhasInscricoes>>(texto);
-    if (!checarEnvelope(resposta)) return undefined;
-    estado.gMinhasIns = resposta;
-    return executar("minhas_inscricoes", "minhas_inscricoes_Show", modo);
-  });
+  return executar("minhas_inscricoes", "listarMinhasInscricoes", modo);
 }
 
 export function menuLateralMinhasInscricoes(): Promise<void> {
@@ -134,5 +129,5 @@ export function menuLateralTrocaUsuario(): Promise<void> {
 export const tela = {
   marcacao,
   iniciar,
-  entradas: { menuDeslizanteOpen, menuDeslizanteClose, menuLateralMinhasAtividades },
+  entradas: { menuDeslizanteOpen, menuDeslizanteClose },
 } satisfies Tela;

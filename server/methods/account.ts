@@ -13,7 +13,8 @@ import { type JsonObject } from "../fields";
 import { type GuessVerdict, RESET_MAILS_PER_HOUR } from "../limits";
 import type { Mailer } from "../mail";
 import { type PasswordHash, hashPassword, temporaryPassword, verifyPassword } from "../passwords";
-import { LETTERS, ageOn, limited, refuse, validEmail } from "../person-checks";
+import { validaInputSoLetra } from "../../app/checks/texto";
+import { ageOn, limited, refuse, validEmail } from "../person-checks";
 import { type Method, failure, notice } from "./method";
 
 /** A document photo kept with an account, as the app sends and receives it. */
@@ -204,9 +205,9 @@ interface AccountData {
 function accountData(par: JsonObject, now: Date): AccountData {
   const nome = limited(par, "nome").toUpperCase();
   if (nome === "") refuse("Informe o nome.");
-  if (!LETTERS.test(nome)) refuse("O nome não pode conter números.");
+  if (!validaInputSoLetra(nome)) refuse("O nome não pode conter números.");
   const nomeSocial = limited(par, "nome_social").toUpperCase();
-  if (nomeSocial !== "" && !LETTERS.test(nomeSocial)) refuse("O nome social não pode conter números.");
+  if (nomeSocial !== "" && !validaInputSoLetra(nomeSocial)) refuse("O nome social não pode conter números.");
   const cpf = cpfDigits(par.optionalText("cpf"));
   if (!validCpf(cpf)) refuse("CPF inválido.");
   const sexo = par.integer("sexo");

@@ -32,7 +32,8 @@ import {
   placeLines,
   scheduleLines,
 } from "../fragments";
-import { LETTERS, ageOn, limited, refuse, validEmail } from "../person-checks";
+import { validaInputSoLetra } from "../../app/checks/texto";
+import { ageOn, limited, refuse, validEmail } from "../person-checks";
 import { FileAnswer, type Method, failure, notice } from "./method";
 
 const SITUATION_LABELS: Record<Situation, string> = {
@@ -247,9 +248,9 @@ function phone(aluno: JsonObject, key: string, length: number, label: string): s
 function checkedDependant(aluno: JsonObject, guardian: Resident, now: Date): Resident {
   const nome = limited(aluno, "nome").toUpperCase();
   if (nome === "") refuse("Informe o nome do aluno.");
-  if (!LETTERS.test(nome)) refuse("O nome não pode conter números.");
+  if (!validaInputSoLetra(nome)) refuse("O nome não pode conter números.");
   const nomeSocial = limited(aluno, "nome_social").toUpperCase();
-  if (nomeSocial !== "" && !LETTERS.test(nomeSocial)) refuse("O nome social não pode conter números.");
+  if (nomeSocial !== "" && !validaInputSoLetra(nomeSocial)) refuse("O nome social não pode conter números.");
   const dtNasc = limited(aluno, "dt_nasc");
   const age = ageOn(dtNasc, now);
   if (age === undefined || age < 0) refuse("Data de nascimento inválida.");
