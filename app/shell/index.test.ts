@@ -17,8 +17,11 @@ import { lista_turmas_Show } from "../catalogue/lista_turmas";
 import { enderecoMetodo, formulario } from "../service/conexao";
 import { doPostSync } from "../service/transporte";
 
+/** Sizes the test's window the way its media queries see it too. */
 function janela(largura: number, altura: number): void {
-  Object.assign(window, { innerWidth: largura, innerHeight: altura });
+  (
+    window as unknown as { happyDOM: { setWindowSize(size: { width: number; height: number }): void } }
+  ).happyDOM.setWindowSize({ width: largura, height: altura });
 }
 
 describe("start-up", () => {
