@@ -1,6 +1,7 @@
-import DOMPurify, { type Config } from "dompurify";
+import DOMPurify from "dompurify";
 import { ref } from "lit-html/directives/ref.js";
 import { comAlertaDeFalha, copiarEndereco } from "./integra";
+import { CONFIGURACAO_DA_PURIFICACAO } from "./purificacao";
 import { carregar, type Unidade } from "./telas";
 import "./fragmentos.css";
 
@@ -195,31 +196,6 @@ function purificadorDesanexado(): Purificador {
   return DOMPurify(window);
 }
 
-const CONFIGURACAO = {
-  RETURN_DOM_FRAGMENT: true,
-  // The page enforces no Trusted Types and a fragment is never written as HTML text: no policy is wanted, and
-  // the parsing frame, detached once the sanitizer is made, could not create one (a console warning each time).
-  TRUSTED_TYPES_POLICY: null,
-  ALLOW_DATA_ATTR: false,
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ["style", "script", "form"],
-  // Names that reach the app's own markup: a fragment must not take over its ids, click its controls through
-  // a label or open its dialogs and popovers.
-  FORBID_ATTR: [
-    "style",
-    "id",
-    "name",
-    "for",
-    "form",
-    "formaction",
-    "command",
-    "commandfor",
-    "popovertarget",
-    "popovertargetaction",
-    "autofocus",
-  ],
-} satisfies Config;
-
 function criarPurificador(): Purificador {
   const purificador = purificadorDesanexado();
   // DOMPurify runs its attribute hooks on text and comment nodes too.
@@ -254,7 +230,7 @@ function criarPurificador(): Purificador {
     no.setAttribute("rel", "noopener noreferrer");
   });
   // Set once for the sanitizer's life: reading a configuration costs more than cleaning a short fragment.
-  purificador.setConfig(CONFIGURACAO);
+  purificador.setConfig(CONFIGURACAO_DA_PURIFICACAO);
   return purificador;
 }
 
