@@ -273,6 +273,9 @@ export async function paintsAfter(
   { complete, answer = "" }: { complete?: number; answer?: string } = {},
 ): Promise<{ first: number; complete: number; answerToFirst: number }> {
   if (action !== "since the start") {
+    // The test driver's own script enters the page with its first wait, tens of milliseconds on a slowed CPU:
+    // that is done before the tap, never inside the time measured.
+    await page.waitForFunction(() => true);
     await page.evaluate((c) => {
       window.__bench.armPaints(c ?? undefined);
     }, complete ?? null);
