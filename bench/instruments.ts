@@ -276,9 +276,6 @@ export async function paintsAfter(
   // milliseconds on a slowed CPU. Waited here first, so that it does not fall in the time measured.
   await page.waitForFunction(() => true);
   if (action !== "since the start") {
-    // The test driver's own script enters the page with its first wait, tens of milliseconds on a slowed CPU:
-    // that is done before the tap, never inside the time measured.
-    await page.waitForFunction(() => true);
     await page.evaluate((c) => {
       window.__bench.armPaints(c ?? undefined);
     }, complete ?? null);
