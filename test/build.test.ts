@@ -22,6 +22,7 @@ describe("the build", () => {
     });
     const html = readFileSync(join(saida, "index.html"), "utf8");
     expect(html).toContain('id="login"');
+    expect(html).toMatch(/<script type="module" blocking="render" [^>]*src="\.\/assets\/index-/);
     const scripts = readdirSync(join(saida, "assets"))
       .filter((nome) => nome.endsWith(".js"))
       .map((nome) => readFileSync(join(saida, "assets", nome), "utf8"))
