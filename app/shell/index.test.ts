@@ -46,8 +46,20 @@ describe("start-up", () => {
     expect(el("login").style.height).toBe("800px");
     expect(el("rodape").style.top).toBe("720px");
 
+    // The pictures of the parts hidden at start are fetched once the login is painted, not before.
+    const figurasOcultas = () =>
+      [el("appBarLeftButton"), el("searchBarClose")]
+        .map((botao) => botao.querySelector("img")?.getAttribute("src"))
+        .concat(el("preloader").getAttribute("src"));
+    expect(figurasOcultas()).toEqual([null, null, null]);
+
     await passar(200);
     expect(telaVisivel()).toBe("login");
+    expect(figurasOcultas()).toEqual([
+      "assets/img/botao_voltar.svg",
+      "assets/img/left-arrow-azul.svg",
+      "assets/img/preloader.svg",
+    ]);
     // The other screens arrive with their code, sized to the column measured at start-up.
     await carregar("menu_lateral");
     await carregar("apontar_presenca");
