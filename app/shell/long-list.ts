@@ -40,6 +40,11 @@ export interface LongListOptions<R> {
   windowedClass?: string;
   /** Called after each draw with the rows drawn and, of those, the ones in view. */
   drawn?: (drawn: readonly R[], inView: readonly R[]) => void;
+  /**
+   * A new long list draws its first view alone, each row measured as it comes until the view is full, and the
+   * rows around it once that view is painted; `prepare` completes a row of that view before it is measured.
+   */
+  firstViewAlone?: { prepare?: (row: R) => void };
 }
 
 /** One long list of one screen. */
@@ -52,7 +57,6 @@ export class LongList<R> {
   private end = 0;
   private heights = new WeakMap<HTMLElement, number>();
   private rows = new Map<number, R>();
-  private scrollPending = false;
 
   constructor(private readonly options: LongListOptions<R>) {}
 
@@ -89,12 +93,50 @@ export class LongList<R> {
     }
     // The rows in view first; the margin around them once they are painted, as a scroll would bring it.
     const inView = this.rowsInView(view);
-    [this.start, this.end] = this.around(inView, 0);
-    this.draw(inView);
+    if (this.options.firstViewAlone && this.fillView(inView[0])) {
+      this.draw([this.start, this.end]);
+    } else {
+      [this.start, this.end] = this.around(inView, 0);
+      this.draw(inView);
+    }
     const list = this.options.list();
     afterPaint(() => {
-      if (list.isConnected) this.follow();
+      if (list.isConnected) this.scrolled();
     });
+  }
+
+  /**
+   * Draws the rows from `first` on, one at a time and each measured, until they reach the bottom of the view.
+   * False, having drawn nothing, when the list is not laid out (hidden) and the estimate has to do, or when the
+   * focus is on one of its rows, which must stay in place.
+   */
+  private fillView(first: number): boolean {
+    const list = this.options.list();
+    if (
+      !list.isConnected ||
+      list.getBoundingClientRect().width === 0 ||
+      list.contains(document.activeElement)
+    )
+      return false;
+    this.start = Math.min(first, Math.max(0, this.total - 1));
+    this.end = this.start;
+    placeInList(list, []);
+    // The room of every row from the first on stays while the view fills, so the scroll position holds.
+    list.style.paddingTop = `${this.sumOfHeights(0, this.start)}px`;
+    list.style.paddingBottom = `${this.sumOfHeights(this.start, this.total)}px`;
+    const screen = this.options.scroller().getBoundingClientRect();
+    const bottom = Math.min(window.innerHeight, screen.bottom > 0 ? screen.bottom : window.innerHeight);
+    while (this.end < this.total) {
+      const row = this.row(this.end);
+      const element = this.options.element(row);
+      list.append(element);
+      this.options.firstViewAlone?.prepare?.(row);
+      this.end++;
+      const box = element.getBoundingClientRect();
+      this.heights.set(element, box.height || this.options.estimatedHeight);
+      if (box.bottom >= bottom) break;
+    }
+    return true;
   }
 
   /** The part of the list in view, from the list's top. Reads the layout: call before writing. */
@@ -109,20 +151,25 @@ export class LongList<R> {
     return { from: top - box.top, to: bottom - box.top };
   }
 
-  /** A scroll of the screen: the window moves at the next frame. */
+  /** A scroll of the screen: the window moves at the next frame, with those of the screen's other lists. */
   scrolled(): void {
-    if (this.scrollPending || !this.windowed) return;
-    this.scrollPending = true;
-    requestAnimationFrame(() => {
-      this.scrollPending = false;
-      this.follow();
-    });
+    if (!this.windowed) return;
+    if (following.size === 0) requestAnimationFrame(followTheView);
+    following.add(this.measure);
   }
 
-  /** Measures the rows drawn, then draws the rows now near the view. Layout is read before anything is written. */
+  /** Measures the rows drawn, then draws the rows now near the view. */
   follow(): void {
+    this.measure()?.();
+  }
+
+  /**
+   * Reads the layout only: the heights of the rows drawn and the view. Gives back the drawing of the rows now
+   * near the view, if they are others.
+   */
+  private readonly measure = (): (() => void) | undefined => {
     const list = this.options.list();
-    if (!this.windowed || list.hidden || !list.isConnected) return;
+    if (!this.windowed || list.hidden || !list.isConnected) return undefined;
     for (let i = this.start; i < this.end; i++) {
       const element = this.options.element(this.row(i));
       if (element.parentElement === list) {
@@ -131,11 +178,13 @@ export class LongList<R> {
     }
     const inView = this.rowsInView(this.view());
     const [start, end] = this.around(inView);
-    if (start === this.start && end === this.end) return;
-    this.start = start;
-    this.end = end;
-    this.draw(inView);
-  }
+    if (start === this.start && end === this.end) return undefined;
+    return () => {
+      this.start = start;
+      this.end = end;
+      this.draw(inView);
+    };
+  };
 
   /** The focus reaching a row near an edge of the window (Tab, a screen reader) brings the next rows in first. */
   focusMoved(event: FocusEvent): void {
@@ -227,9 +276,27 @@ export class LongList<R> {
   }
 }
 
+/**
+ * The lists whose window follows the view at the next frame, each by its measure. All of them read the layout
+ * before any of them draws: a list that read after another had drawn would make the browser lay the page out
+ * again in between.
+ */
+const following = new Set<() => (() => void) | undefined>();
+
+function followTheView(): void {
+  const measures = [...following];
+  following.clear();
+  for (const draw of measures.map((measure) => measure())) draw?.();
+}
+
 /** Makes the list hold exactly `elements`, in their order, leaving in place the ones that stay. */
 function placeInList(list: HTMLElement, elements: readonly HTMLElement[]): void {
   const staying = new Set<Element>(elements);
+  // A first draw, or a jump far down the list: nothing stays, and the rows go in at once.
+  if (![...list.children].some((child) => staying.has(child))) {
+    list.replaceChildren(...elements);
+    return;
+  }
   let current = list.firstElementChild;
   for (const element of elements) {
     while (current && current !== element && !staying.has(current)) {
