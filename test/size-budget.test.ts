@@ -53,9 +53,11 @@ describe("the files before the login", () => {
 describe("the build's size budget (size-budget.json)", () => {
   it("holds every figure: before the login, the whole browser app, the phone chunks", () => {
     const saida = pastaTemporaria();
-    // Other tests build beside this one, each into a folder of its own.
+    // Other tests build beside this one, each into a folder of its own. The build is the one that ships: under
+    // the test runner NODE_ENV is "test", which would build the libraries' development code (the worker's logging).
     execFileSync("npx", ["vite", "build", "--bypass-lock", "--outDir", saida, "--logLevel", "error"], {
       stdio: "pipe",
+      env: { ...process.env, NODE_ENV: "production" },
     });
     const maiores = [...builtFileSizes(saida)]
       .sort(([, a], [, b]) => b - a)
