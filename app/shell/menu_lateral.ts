@@ -1,6 +1,6 @@
 import type { Portador } from "../mine/carteirinha";
 import type { ModoInscricoes } from "../mine/minhas_inscricoes";
-import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
+import { avisarEnvelope, exigirLista, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { colunaDoInicio } from "./coluna";
@@ -98,7 +98,8 @@ export async function menuLateralCarteirinha(): Promise<void> {
     (texto) => {
       const resposta = lerResposta<{ alunos?: Portador[] }>(texto);
       if (temAviso(resposta)) return avisarEnvelope(resposta);
-      const alunos = resposta.alunos ?? [];
+      // A list that is no list (false, a number) carries no payload, and fails as such an answer does.
+      const alunos = exigirLista<Portador>(resposta.alunos ?? []);
       if (alunos.length === 0) {
         alerta("Você não possui nenhuma carteirinha associada", "Informação");
         return undefined;
