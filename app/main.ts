@@ -1,4 +1,5 @@
 import { instalarPlataforma, plataformaDoHost } from "./platform";
+import { fetchLaterParts } from "./platform/browser";
 import { onDeviceReady } from "./shell/index";
 import { depoisDoLogin } from "./shell/telas";
 
@@ -11,10 +12,13 @@ async function iniciar(): Promise<void> {
   const platform = await plataformaDoHost();
   instalarPlataforma(platform);
   onDeviceReady();
+  if (platform.device.platformName() !== "browser") return;
+  await depoisDoLogin();
+  // With the screens, the browser platform's parts that wait for their first use: offline, they could not come.
+  void fetchLaterParts();
   // Only the browser host keeps its files in a worker, and only in a build (the development server has none);
   // its code loads once the login screen is painted, so that the login does not wait for it.
-  if (import.meta.env.PROD && platform.device.platformName() === "browser") {
-    await depoisDoLogin();
+  if (import.meta.env.PROD) {
     let browserWorker: typeof import("./platform/browser-worker");
     try {
       browserWorker = await import("./platform/browser-worker");

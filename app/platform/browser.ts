@@ -131,11 +131,25 @@ function createBrowserScreenshot(window: Window): Platform["screenshot"] {
   return {
     saveToGallery: () =>
       failingAs("failed", async () => {
-        const [png, { saveAsDownload }] = await Promise.all([pageAsPng(window), import("./browser-files")]);
+        const [png, { saveAsDownload }] = await Promise.all([pageAsPng(window), laterParts.files()]);
         // The browser's gallery is its downloads folder.
         saveAsDownload(window.document, png, `arvenu-${timestamp(new Date())}.png`);
       }),
   };
+}
+
+/** The parts of the platform whose code the login does not need, by the loader of each. */
+const laterParts = {
+  files: () => import("./browser-files"),
+  camera: () => import("./browser-camera"),
+};
+
+/**
+ * Fetches the parts that the login does not need, once it is painted, so that they are there when the network
+ * is not; a part that cannot be fetched now is fetched again at its first use.
+ */
+export async function fetchLaterParts(): Promise<void> {
+  await Promise.allSettled(Object.values(laterParts).map((load) => load()));
 }
 
 /**
@@ -180,8 +194,8 @@ export function createBrowserPlatform(window: Window = globalThis.window): Platf
     secureStorage: createSecureStorage(indexedDbVault(window.indexedDB)),
     push: createBrowserPush(window),
     clipboard: createBrowserClipboard(window),
-    files: onFirstUse(async () => (await import("./browser-files")).createBrowserFiles(window)),
-    camera: onFirstUse(async () => (await import("./browser-camera")).createBrowserCamera(window)),
+    files: onFirstUse(async () => (await laterParts.files()).createBrowserFiles(window)),
+    camera: onFirstUse(async () => (await laterParts.camera()).createBrowserCamera(window)),
     screenshot: createBrowserScreenshot(window),
   };
 }
