@@ -223,8 +223,8 @@ function acompanharRolagem(): void {
 }
 
 /**
- * Both lists in one pass over the records. Nothing reads the layout while they are drawn: the view is taken
- * as the window's height from the top of the first list, the second list starting below the first.
+ * Both lists in one pass over the records, each drawn from the rows in view: the view is read once, before
+ * anything is written, from the first list, the second list starting below the first.
  */
 function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
   const eventos: RegistroCatalogo[] = [];
@@ -234,10 +234,10 @@ function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
     if (registro.atividade === 1) atividades.push(registro);
   }
   const telas = listasDaTela();
-  const altura = window.innerHeight;
-  mostrarNaLista(telas.eventos, eventos, { from: 0, to: altura });
+  const vista = telas.eventos.longa.view();
+  mostrarNaLista(telas.eventos, eventos, vista);
   const acima = eventos.length * ALTURA_ESTIMADA;
-  mostrarNaLista(telas.atividades, atividades, { from: -acima, to: altura - acima });
+  mostrarNaLista(telas.atividades, atividades, { from: vista.from - acima, to: vista.to - acima });
   avisarSeVazia("ativSemEventos", eventos.length === 0, "Nenhum evento encontrado");
   avisarSeVazia("ativSemAtividades", atividades.length === 0, "Nenhuma atividade encontrada");
 }
