@@ -1,4 +1,4 @@
-import { html, nothing, render, type TemplateResult } from "lit-html";
+import { html, render } from "lit-html";
 import { FormatarCPF } from "../checks/cpf";
 import { formatarTelefone } from "../checks/telefone";
 import { removeAcentuacao } from "../checks/texto";
@@ -117,49 +117,64 @@ function acionar(acao: () => unknown): () => void {
   return () => void comAlertaDeFalha(acao);
 }
 
-function controlesDoAluno(aluno: AlunoTurma, ind: number, modo: ModoDasLinhas): TemplateResult {
+// The rows are built with plain DOM calls: a long class brings a screenful of new rows into every frame of a
+// fling, and a template's bookkeeping costs more than the few elements of a row.
+
+function criar<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  classe: string,
+  ...filhos: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const elemento = document.createElement(tag);
+  if (classe) elemento.className = classe;
+  elemento.append(...filhos);
+  return elemento;
+}
+
+function figura(nome: string, alt: string, lado: number, classe = ""): HTMLImageElement {
+  const img = criar("img", classe);
+  img.src = imagem(nome);
+  img.alt = alt;
+  img.width = lado;
+  img.height = lado;
+  return img;
+}
+
+function botao(
+  classe: string,
+  rotulo: string,
+  acao: () => unknown,
+  conteudo: Node | string,
+): HTMLButtonElement {
+  const elemento = criar("button", classe, conteudo);
+  elemento.type = "button";
+  elemento.setAttribute("aria-label", rotulo);
+  elemento.addEventListener("click", acionar(acao));
+  return elemento;
+}
+
+/** The row's controls in their order: presence, "DESFAZER", absence, each only in the states that have it. */
+function controlesDoAluno(aluno: AlunoTurma, ind: number, modo: ModoDasLinhas): HTMLElement[] {
   const nome = aluno.nomeAluno ?? "";
-  const marcar = aluno.presenca === 2;
-  const desfazer = aluno.presenca === 1 || aluno.presenca === 0;
-  return html`${
-    marcar
-      ? html`<button
-          type="button"
-          class="apontMarcar"
-          aria-label=${`Presença de ${nome}`}
-          @click=${acionar(() => modo.apontar(ind, 1))}
-        >
-          <img src=${imagem("presenca")} alt="" width="40" height="40" />
-        </button>`
-      : nothing
-  }${
-    desfazer
-      ? html`<button
-          type="button"
-          class="botaoSecundario apontDesfazer"
-          aria-label=${`DESFAZER ${nome}`}
-          @click=${acionar(() => modo.excluir(ind))}
-        >
-          DESFAZER
-        </button>`
-      : nothing
-  }${
-    marcar
-      ? html`<button
-          type="button"
-          class="apontMarcar"
-          aria-label=${`Falta de ${nome}`}
-          @click=${acionar(() => modo.apontar(ind, 0))}
-        >
-          <img src=${imagem("falta")} alt="" width="40" height="40" />
-        </button>`
-      : nothing
-  }`;
+  if (aluno.presenca === 2) {
+    return [
+      botao("apontMarcar", `Presença de ${nome}`, () => modo.apontar(ind, 1), figura("presenca", "", 40)),
+      botao("apontMarcar", `Falta de ${nome}`, () => modo.apontar(ind, 0), figura("falta", "", 40)),
+    ];
+  }
+  if (aluno.presenca === 1 || aluno.presenca === 0) {
+    return [botao("botaoSecundario apontDesfazer", `DESFAZER ${nome}`, () => modo.excluir(ind), "DESFAZER")];
+  }
+  return [];
 }
 
 /** One student's row, drawn once and kept while the student's entry and what the row shows stay the same. */
 interface LinhaDesenhada {
   li: HTMLLIElement;
+  /** The row's three parts, kept across redraws: the focus on a control that a redraw replaces goes on in its part. */
+  icone: HTMLImageElement;
+  dados: HTMLElement;
+  controles: HTMLElement;
   /** What the row shows, compared value by value: a row's term fragment can be long. */
   chave: readonly unknown[];
   modo: ModoDasLinhas | undefined;
@@ -215,28 +230,25 @@ function vigiarTermos(agora: readonly LinhaDesenhada[], depois: readonly LinhaDe
   for (const { termo } of depois) if (termo && !termo.mostrado) vigia.observe(termo.alvo);
 }
 
-function conteudoDaLinha(
+/** Fills the row's parts with what it shows now. */
+function preencherLinha(
+  linha: LinhaDesenhada,
   aluno: AlunoTurma,
   ind: number,
   modo: ModoDasLinhas,
   termo: string | false,
-): TemplateResult {
+): void {
   const icone = ICONES[aluno.presenca] ?? { nome: "question", texto: "Sem apontamento" };
+  linha.icone.src = imagem(icone.nome);
+  linha.icone.alt = icone.texto;
   const contato = [formatarTelefone(aluno.respTel ?? ""), cpfFormatado(aluno.cpf)].join(" - ");
-  return html`<img
-      class="apontSituacao"
-      src=${imagem(icone.nome)}
-      alt=${icone.texto}
-      width="28"
-      height="28"
-    />
-    <div class="apontDados">
-      <strong class="apontNome">${aluno.nomeAluno ?? ""}</strong>
-      <span class="apontJustificativa">${aluno.justificativa ?? ""}</span>
-      <span class="apontContato">${contato}</span>
-      ${termo ? html`<div class="apontTermo"></div>` : nothing}
-    </div>
-    <div class="apontControles">${controlesDoAluno(aluno, ind, modo)}</div>`;
+  linha.dados.replaceChildren(
+    criar("strong", "apontNome", aluno.nomeAluno ?? ""),
+    criar("span", "apontJustificativa", aluno.justificativa ?? ""),
+    criar("span", "apontContato", contato),
+  );
+  if (termo) linha.dados.append(criar("div", "apontTermo"));
+  linha.controles.replaceChildren(...controlesDoAluno(aluno, ind, modo));
 }
 
 function mesmaChave(antes: readonly unknown[], agora: readonly unknown[]): boolean {
@@ -258,20 +270,26 @@ function linhaDoAluno(aluno: AlunoTurma, ind: number, modo: ModoDasLinhas): Linh
   ] as const;
   let linha = linhasDesenhadas.get(aluno);
   if (!linha) {
-    const li = document.createElement("li");
-    li.className = "apontAluno";
-    linha = { li, chave: [], modo: undefined, termo: undefined };
+    const partes = {
+      icone: figura("question", "", 28, "apontSituacao"),
+      dados: criar("div", "apontDados"),
+      controles: criar("div", "apontControles"),
+    };
+    const li = criar("li", "apontAluno", partes.icone, partes.dados, partes.controles);
+    linha = { li, ...partes, chave: [], modo: undefined, termo: undefined };
     linhasDesenhadas.set(aluno, linha);
   }
   if (linha.modo === modo && mesmaChave(linha.chave, chave)) return linha;
-  render(conteudoDaLinha(aluno, ind, modo, termo), linha.li);
+  preencherLinha(linha, aluno, ind, modo, termo);
   linha.chave = chave;
   linha.modo = modo;
   const alvo = linha.li.querySelector<HTMLElement>(".apontTermo");
   if (termo && alvo) {
-    // The line shows the new fragment only once it has been sanitized, never the one it showed before.
-    if (linha.termo?.alvo !== alvo || linha.termo.html !== termo) {
-      alvo.replaceChildren();
+    if (linha.termo?.html === termo) {
+      // The same fragment: its line, sanitized or waiting to be, takes the new line's place.
+      alvo.replaceWith(linha.termo.alvo);
+    } else {
+      // The line shows the new fragment only once it has been sanitized, never the one it showed before.
       linha.termo = { alvo, html: termo, mostrado: false };
       linhaDoTermo.set(alvo, linha);
     }
@@ -304,6 +322,12 @@ function listaDaTela(): LongList<LinhaDesenhada> {
         // The room the style keeps for a row off the screen.
         estimatedHeight: 120,
         windowedClass: "apontAlunosJanela",
+        // The rows of the first view are measured with their term lines, so that no more are drawn than show.
+        firstViewAlone: {
+          prepare: (linha) => {
+            preencherTermos([linha]);
+          },
+        },
         drawn: (desenhadas, naVista) => {
           vigiarTermos(
             naVista,
@@ -366,11 +390,12 @@ export function desenharListaCompleta(modo: ModoDasLinhas): void {
   });
   elemento("apontPresentes").textContent = String(numero(lista.presentes));
   elemento("apontFaltantes").textContent = String(numero(lista.faltantes) + numero(lista.naoApontados));
+  // Shown before the rows are drawn (in the same task, so no frame sees it empty): the first view is measured.
+  mostrar("apontTotalizacao", true);
+  mostrar("apontLvwAlunos", true);
   // Only the rows of the first view are drawn now: the others as they come near it.
   mostrarLinhas(alunos.length, (ind) => linhaDoAluno(alunos[ind] as AlunoTurma, ind, modo), vista);
-  mostrar("apontLvwAlunos", true);
   avisarSemAlunos(alunos.length, "");
-  mostrar("apontTotalizacao", true);
 }
 
 /** Draws the students whose search text holds the search field's text; the counters stay. */
@@ -383,6 +408,7 @@ export function desenharBusca(modo: ModoDasLinhas): void {
   alunos.forEach((_aluno, ind) => {
     if ((estadoDaTela.textosDobrados[ind] ?? "").includes(buscado)) achados.push(ind);
   });
+  mostrar("apontLvwAlunos", true);
   mostrarLinhas(
     achados.length,
     (i) => {
@@ -391,7 +417,6 @@ export function desenharBusca(modo: ModoDasLinhas): void {
     },
     vista,
   );
-  mostrar("apontLvwAlunos", true);
   avisarSemAlunos(achados.length, digitado.trim());
 }
 

@@ -40,6 +40,11 @@ export interface LongListOptions<R> {
   windowedClass?: string;
   /** Called after each draw with the rows drawn and, of those, the ones in view. */
   drawn?: (drawn: readonly R[], inView: readonly R[]) => void;
+  /**
+   * A new long list draws its first view alone, each row measured as it comes until the view is full, and the
+   * rows around it once that view is painted; `prepare` completes a row of that view before it is measured.
+   */
+  firstViewAlone?: { prepare?: (row: R) => void };
 }
 
 /** One long list of one screen. */
@@ -88,12 +93,50 @@ export class LongList<R> {
     }
     // The rows in view first; the margin around them once they are painted, as a scroll would bring it.
     const inView = this.rowsInView(view);
-    [this.start, this.end] = this.around(inView, 0);
-    this.draw(inView);
+    if (this.options.firstViewAlone && this.fillView(inView[0])) {
+      this.draw([this.start, this.end]);
+    } else {
+      [this.start, this.end] = this.around(inView, 0);
+      this.draw(inView);
+    }
     const list = this.options.list();
     afterPaint(() => {
       if (list.isConnected) this.scrolled();
     });
+  }
+
+  /**
+   * Draws the rows from `first` on, one at a time and each measured, until they reach the bottom of the view.
+   * False, having drawn nothing, when the list is not laid out (hidden) and the estimate has to do, or when the
+   * focus is on one of its rows, which must stay in place.
+   */
+  private fillView(first: number): boolean {
+    const list = this.options.list();
+    if (
+      !list.isConnected ||
+      list.getBoundingClientRect().width === 0 ||
+      list.contains(document.activeElement)
+    )
+      return false;
+    this.start = Math.min(first, Math.max(0, this.total - 1));
+    this.end = this.start;
+    placeInList(list, []);
+    // The room of every row from the first on stays while the view fills, so the scroll position holds.
+    list.style.paddingTop = `${this.sumOfHeights(0, this.start)}px`;
+    list.style.paddingBottom = `${this.sumOfHeights(this.start, this.total)}px`;
+    const screen = this.options.scroller().getBoundingClientRect();
+    const bottom = Math.min(window.innerHeight, screen.bottom > 0 ? screen.bottom : window.innerHeight);
+    while (this.end < this.total) {
+      const row = this.row(this.end);
+      const element = this.options.element(row);
+      list.append(element);
+      this.options.firstViewAlone?.prepare?.(row);
+      this.end++;
+      const box = element.getBoundingClientRect();
+      this.heights.set(element, box.height || this.options.estimatedHeight);
+      if (box.bottom >= bottom) break;
+    }
+    return true;
   }
 
   /** The part of the list in view, from the list's top. Reads the layout: call before writing. */
