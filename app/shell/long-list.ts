@@ -7,9 +7,8 @@ import { afterPaint } from "./after-paint";
  * room of the others kept as padding by the heights measured so far (an estimate for rows never drawn), and
  * moves that window as the screen scrolls or the focus moves along the rows. Rows are asked for only when they
  * are drawn, so a thousand-row answer builds the rows of its first view, and the margin around them once that
- * view is painted. Each drawn row
- * says its place in the whole list (`aria-posinset` of `aria-setsize`), so a screen reader announces "40 of
- * 1,000" and its scrolling brings the next rows in.
+ * view is painted. Each drawn row says its place in the whole list (`aria-posinset` of `aria-setsize`), so a
+ * screen reader announces "40 of 1,000" and its scrolling brings the next rows in.
  *
  * A list of cards whose heights vary widely is drawn progressively instead ({@link drawProgressively}): the
  * cards of the first view at once, the rest in short tasks after that view is painted.
