@@ -105,37 +105,61 @@ export class LongList<R> {
   }
 
   /**
-   * Draws the rows from `first` on, one at a time and each measured, until they reach the bottom of the view.
-   * False, having drawn nothing, when the list is not laid out (hidden) and the estimate has to do, or when the
-   * focus is on one of its rows, which must stay in place.
+   * Draws the first row of the view and measures it, then as many rows as its height says the view holds,
+   * measured in one more layout; adds rows one at a time while the view is not full, and leaves out those below
+   * it (they stay made, for the rows drawn around the view). False when the list is not laid out and the
+   * estimate has to do, or when the focus is on one of its rows, which must stay in place.
    */
   private fillView(first: number): boolean {
     const list = this.options.list();
-    if (
-      !list.isConnected ||
-      list.getBoundingClientRect().width === 0 ||
-      list.contains(document.activeElement)
-    )
-      return false;
+    if (!list.isConnected || list.hidden || list.contains(document.activeElement)) return false;
     this.start = Math.min(first, Math.max(0, this.total - 1));
-    this.end = this.start;
-    placeInList(list, []);
+    this.end = this.start + 1;
+    // The rows are measured as the windowed list lays them out.
+    if (this.options.windowedClass) list.classList.add(this.options.windowedClass);
+    const firstRow = this.prepared(this.start);
+    placeInList(list, [firstRow]);
     // The room of every row from the first on stays while the view fills, so the scroll position holds.
     list.style.paddingTop = `${this.sumOfHeights(0, this.start)}px`;
     list.style.paddingBottom = `${this.sumOfHeights(this.start, this.total)}px`;
+    if (list.getBoundingClientRect().width === 0) return false;
     const screen = this.options.scroller().getBoundingClientRect();
     const bottom = Math.min(window.innerHeight, screen.bottom > 0 ? screen.bottom : window.innerHeight);
-    while (this.end < this.total) {
-      const row = this.row(this.end);
-      const element = this.options.element(row);
+    const measure = (elements: readonly HTMLElement[]): DOMRect[] => {
+      const boxes = elements.map((element) => element.getBoundingClientRect());
+      elements.forEach((element, i) => {
+        this.heights.set(element, boxes[i]?.height || this.options.estimatedHeight);
+      });
+      return boxes;
+    };
+    let [lastBox] = measure([firstRow]);
+    if (!lastBox || lastBox.bottom >= bottom) return true;
+    const more = Math.ceil((bottom - lastBox.bottom) / Math.max(1, lastBox.height));
+    const added: HTMLElement[] = [];
+    for (let i = this.end; i < Math.min(this.total, this.end + more); i++) added.push(this.prepared(i));
+    list.append(...added);
+    const boxes = measure(added);
+    const below = boxes.findIndex((box) => box.top >= bottom);
+    if (below >= 0) {
+      this.end += below;
+      return true;
+    }
+    this.end += added.length;
+    lastBox = boxes.at(-1) ?? lastBox;
+    while (lastBox.bottom < bottom && this.end < this.total) {
+      const element = this.prepared(this.end);
       list.append(element);
-      this.options.firstViewAlone?.prepare?.(row);
       this.end++;
-      const box = element.getBoundingClientRect();
-      this.heights.set(element, box.height || this.options.estimatedHeight);
-      if (box.bottom >= bottom) break;
+      [lastBox] = measure([element]) as [DOMRect];
     }
     return true;
+  }
+
+  /** The element of row `index`, completed as a row of the first view. */
+  private prepared(index: number): HTMLElement {
+    const row = this.row(index);
+    this.options.firstViewAlone?.prepare?.(row);
+    return this.options.element(row);
   }
 
   /** The part of the list in view, from the list's top. Reads the layout: call before writing. */
