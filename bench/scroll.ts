@@ -89,7 +89,7 @@ export const scrollCases: Case[] = [
     watch: { paints: ["#lvwMinhasInscricoes"] },
     seed: () => Promise.resolve(),
     open: async (page) => {
-      await paintsAfter(page, await toSideMenu(page), { complete: ROWS });
+      await paintsAfter(page, await toSideMenu(page));
     },
   }),
 ];
