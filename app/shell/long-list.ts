@@ -9,9 +9,6 @@ import { afterPaint } from "./after-paint";
  * are drawn, so a thousand-row answer builds the few dozen rows of its first view and no more. Each drawn row
  * says its place in the whole list (`aria-posinset` of `aria-setsize`), so a screen reader announces "40 of
  * 1,000" and its scrolling brings the next rows in.
- *
- * A list of cards whose heights vary widely is drawn progressively instead ({@link drawProgressively}): the
- * cards of the first view at once, the rest in short tasks after that view is painted.
  */
 
 /** The part of a list in view, in pixels from the list's top: `from` to `to`. */
@@ -308,39 +305,4 @@ function placeInList(list: HTMLElement, elements: readonly HTMLElement[]): void 
     current.remove();
     current = next;
   }
-}
-
-/**
- * Appends `count` items' elements to `list`: those of the first view at once (`firstView` of them), the rest
- * after that view is painted, in tasks of about `taskMs` (a tap between two is answered at once). `make(from,
- * to)` builds the elements of items `from` to `to`. Returns a function that stops the drawing (a new list).
- */
-export function drawProgressively(
-  list: HTMLElement,
-  count: number,
-  make: (from: number, to: number) => HTMLElement[],
-  { firstView, batch, taskMs }: { firstView: number; batch: number; taskMs: number },
-): () => void {
-  let stopped = false;
-  list.append(...make(0, Math.min(count, firstView)));
-  const rest = (from: number): void => {
-    if (stopped || from >= count) return;
-    const began = performance.now();
-    let to = from;
-    do {
-      list.append(...make(to, Math.min(count, to + batch)));
-      to += batch;
-    } while (to < count && performance.now() - began < taskMs);
-    setTimeout(() => {
-      rest(to);
-    }, 0);
-  };
-  if (firstView < count) {
-    afterPaint(() => {
-      rest(firstView);
-    });
-  }
-  return () => {
-    stopped = true;
-  };
 }
