@@ -323,12 +323,13 @@ function listaDaTela(): LongList<LinhaDesenhada> {
         // The room the style keeps for a row off the screen.
         estimatedHeight: 120,
         windowedClass: "apontAlunosJanela",
-        // The rows of the first view are measured with their term lines, so that no more are drawn than show.
-        firstViewAlone: {
-          prepare: (linha) => {
-            preencherTermos([linha]);
-          },
+        // The rows of the first view are measured with their term lines, so that no more are drawn than show;
+        // the others are made with theirs once it is painted, so that a fling only places rows.
+        firstViewAlone: true,
+        prepare: (linha) => {
+          preencherTermos([linha]);
         },
+        makeAhead: { taskMs: 8 },
         drawn: (desenhadas, naVista) => {
           vigiarTermos(
             naVista,

@@ -150,8 +150,10 @@ function estadoInicial(): EstadoDaTela {
       focusStep: 2,
       // A card of a registration as the service composes it, on a phone.
       estimatedHeight: 360,
-      // The cards of the first view are measured as they come: no card beyond it is built before it is painted.
-      firstViewAlone: {},
+      // The cards of the first view are measured as they come: no card beyond it is built before it is painted;
+      // the others are built once it is, so that a fling only places cards.
+      firstViewAlone: true,
+      makeAhead: { taskMs: 8 },
     }),
   };
 }

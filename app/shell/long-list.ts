@@ -37,10 +37,17 @@ export interface LongListOptions<R> {
   /** Called after each draw with the rows drawn and, of those, the ones in view. */
   drawn?: (drawn: readonly R[], inView: readonly R[]) => void;
   /**
-   * A new long list draws its first view alone, each row measured as it comes until the view is full, and the
-   * rows around it once that view is painted; `prepare` completes a row of that view before it is measured.
+   * A new long list draws its first view alone, its rows measured as they come until the view is full, and the
+   * rows around it once that view is painted.
    */
-  firstViewAlone?: { prepare?: (row: R) => void };
+  firstViewAlone?: boolean;
+  /** Completes a row of the first view before it is measured, and a row made ahead. */
+  prepare?: (row: R) => void;
+  /**
+   * Once the first view is painted, the rows not yet made are made (and prepared) in order, in tasks of about
+   * `taskMs`, so that a later scroll only places rows already made.
+   */
+  makeAhead?: { taskMs: number };
 }
 
 /** One long list of one screen. */
@@ -54,6 +61,8 @@ export class LongList<R> {
   private heights = new WeakMap<HTMLElement, number>();
   private rows = new Map<number, R>();
   private scrollPending = false;
+  /** Counts the lists shown, so that rows made ahead for one never land in the next. */
+  private shown = 0;
 
   constructor(private readonly options: LongListOptions<R>) {}
 
@@ -82,6 +91,7 @@ export class LongList<R> {
     this.total = total;
     this.rowAt = rowAt;
     this.rows = new Map();
+    this.shown++;
     if (!this.windowed) {
       this.start = 0;
       this.end = total;
@@ -95,10 +105,30 @@ export class LongList<R> {
       afterPaint(() => {
         if (list.isConnected) this.follow();
       });
-      return;
+    } else {
+      [this.start, this.end] = this.around(inView);
+      this.draw(inView);
     }
-    [this.start, this.end] = this.around(inView);
-    this.draw(inView);
+    this.makeRowsAhead();
+  }
+
+  /** Makes the rows not yet made, after the first view is painted, a short task at a time (see `makeAhead`). */
+  private makeRowsAhead(): void {
+    const ahead = this.options.makeAhead;
+    if (!ahead) return;
+    const shown = this.shown;
+    let next = 0;
+    const task = (): void => {
+      if (shown !== this.shown) return;
+      const began = performance.now();
+      for (; next < this.total && performance.now() - began < ahead.taskMs; next++) {
+        if (this.rows.has(next)) continue;
+        const row = this.row(next);
+        this.options.prepare?.(row);
+      }
+      if (next < this.total) setTimeout(task, 0);
+    };
+    afterPaint(task);
   }
 
   /**
@@ -155,7 +185,7 @@ export class LongList<R> {
   /** The element of row `index`, completed as a row of the first view. */
   private prepared(index: number): HTMLElement {
     const row = this.row(index);
-    this.options.firstViewAlone?.prepare?.(row);
+    this.options.prepare?.(row);
     return this.options.element(row);
   }
 
