@@ -318,7 +318,7 @@ function listaDaTela(): LongList<LinhaDesenhada> {
         scroller: () => elemento("apontar_presenca"),
         element: (linha) => linha.li,
         wholeUpTo: LINHAS_SEM_JANELA,
-        overscan: 2,
+        overscan: 1,
         focusStep: 2,
         // The room the style keeps for a row off the screen.
         estimatedHeight: 120,
