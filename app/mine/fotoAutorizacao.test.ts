@@ -55,12 +55,16 @@ async function emMinhasAtividades({ perfil = perfis.MUNICIPE, controles = "", pr
 }
 
 /** Taps the fragment control with this caption. */
-async function tocarControle(legenda: string): Promise<void> {
-  const controle = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+function controle(legenda: string): HTMLElement {
+  const achado = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
     (c) => c.textContent.trim() === legenda,
   );
-  if (!controle) throw new Error(`No control ${legenda}`);
-  controle.click();
+  if (!achado) throw new Error(`No control ${legenda}`);
+  return achado;
+}
+
+async function tocarControle(legenda: string): Promise<void> {
+  controle(legenda).click();
   await assentar();
 }
 
@@ -431,17 +435,21 @@ describe("viewing the stored photo", () => {
     expect(el<HTMLImageElement>("IMG_ANEXO").src).toBe("data:image/png;base64,BBBB");
   });
 
-  it("Escape closes the preview without acting as the back key behind it", async () => {
+  it("Escape closes the preview, giving the focus back, without acting as the back key behind it", async () => {
     const { servico } = await emMinhasAtividades({
       controles: VER,
       preparar: ({ servico }) => servico.responder("fotoAutorizacacoDownloadBlob", foto1),
     });
+    const ver = controle("VER AUTORIZAÇÃO");
+    ver.focus();
     await tocarControle("VER AUTORIZAÇÃO");
     expect(document.activeElement).toBe(el("modalAnexo"));
     const tecla = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
     el("modalAnexo").dispatchEvent(tecla);
     expect(el("modalAnexo").hidden).toBe(true);
     expect(tecla.defaultPrevented).toBe(true);
+    // The keyboard goes on from the control that opened the preview.
+    expect(document.activeElement).toBe(ver);
     expect(servico.metodos()).toEqual(["fotoAutorizacacoDownloadBlob"]);
   });
 });
