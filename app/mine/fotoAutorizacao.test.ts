@@ -307,7 +307,8 @@ describe("saving", () => {
 });
 
 describe("the way back", () => {
-  it.each<[string, (app: AppDeTeste) => Promise<void>]>([
+  /** The screen's two ways back: its "Cancelar" and the back key. */
+  const VOLTAS: [string, (app: AppDeTeste) => Promise<void>][] = [
     ['"Cancelar"', () => tocar("fotoAutCmdCancelar")],
     [
       "the back key",
@@ -316,27 +317,24 @@ describe("the way back", () => {
         await assentar();
       },
     ],
-  ])('%s under the resident profile shows "Minhas Atividades" reloaded', async (_caso, voltar) => {
-    const app = await naTela("inserção", {
-      preparar: ({ servico }) => servico.responder("MinhasInscricoesLista", atividades("<i>recarregada</i>")),
-    });
-    await voltar(app);
-    expect(app.servico.camposDe("MinhasInscricoesLista")).toEqual({ usuId: "41" });
-    expect(telaVisivel()).toBe("minhas_inscricoes");
-    expect(el("appBarTitleText").textContent).toBe("Minhas Atividades");
-    expect(el("lvwMinhasInscricoes").querySelector("i")?.textContent).toBe("recarregada");
-  });
+  ];
 
-  it.each<[string, (app: AppDeTeste) => Promise<void>]>([
-    ['"Cancelar"', () => tocar("fotoAutCmdCancelar")],
-    [
-      "the back key",
-      async ({ plataforma }) => {
-        plataforma.pressionarVoltar();
-        await assentar();
-      },
-    ],
-  ])(
+  it.each(VOLTAS)(
+    '%s under the resident profile shows "Minhas Atividades" reloaded',
+    async (_caso, voltar) => {
+      const app = await naTela("inserção", {
+        preparar: ({ servico }) =>
+          servico.responder("MinhasInscricoesLista", atividades("<i>recarregada</i>")),
+      });
+      await voltar(app);
+      expect(app.servico.camposDe("MinhasInscricoesLista")).toEqual({ usuId: "41" });
+      expect(telaVisivel()).toBe("minhas_inscricoes");
+      expect(el("appBarTitleText").textContent).toBe("Minhas Atividades");
+      expect(el("lvwMinhasInscricoes").querySelector("i")?.textContent).toBe("recarregada");
+    },
+  );
+
+  it.each(VOLTAS)(
     "%s under the instructor profile reloads the class's students and opens attendance",
     async (_caso, voltar) => {
       const app = await naTela("inserção", {
