@@ -92,6 +92,7 @@ export const studentCases: Case[] = [
               { paints: [LIST], paintsFromStart: true },
               async (hand) => (await paintsAfter(hand, "since the start", { answer: ANSWER })).answerToFirst,
               rate,
+              DEMO_LOGINS.instructor,
             ),
           );
         };
@@ -141,6 +142,8 @@ export const studentCases: Case[] = [
           });
           await keystrokes(hand, "#searchBarTxt", SEARCH_KEYS, work.window);
         },
+        1,
+        DEMO_LOGINS.instructor,
       );
       return [
         ratioRow(

@@ -4,7 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { copyFileSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { serve } from "@hono/node-server";
 import { chromium } from "@playwright/test";
 import ts from "typescript";
@@ -18,14 +18,26 @@ const port = Number(process.env.BENCH_PORT ?? 8812);
 const dist = process.env.BENCH_DIST ?? join(tmpdir(), `arvenu-bench-${port}`);
 const browserPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-/** The hand-written pages' scripts, and the sanitizing library they load, beside the build's files. */
+/** The app's units that the hand-written pages share with it (each without imports of its own). */
+const SHARED_WITH_BASELINES = ["../app/shell/purificacao.ts"];
+
+/**
+ * The hand-written pages' scripts, the app's units they share and the sanitizing library they load, beside the
+ * build's files, each as `__bench-<name>.js`.
+ */
 function writeBaselineScripts(): void {
   const folder = new URL("./baselines/", import.meta.url).pathname;
-  for (const file of readdirSync(folder).filter((name) => name.endsWith(".ts"))) {
-    const script = ts.transpileModule(readFileSync(join(folder, file), "utf8"), {
+  const scripts = [
+    ...readdirSync(folder)
+      .filter((name) => name.endsWith(".ts"))
+      .map((name) => join(folder, name)),
+    ...SHARED_WITH_BASELINES.map((path) => new URL(path, import.meta.url).pathname),
+  ];
+  for (const path of scripts) {
+    const script = ts.transpileModule(readFileSync(path, "utf8"), {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
     });
-    writeFileSync(join(dist, `__bench-${file.replace(/\.ts$/, "")}.js`), script.outputText);
+    writeFileSync(join(dist, `__bench-${basename(path, ".ts")}.js`), script.outputText);
   }
   copyFileSync(
     new URL("../node_modules/dompurify/dist/purify.es.mjs", import.meta.url),

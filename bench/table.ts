@@ -104,16 +104,27 @@ export function timeRow(
   return { figure, unit: " ms", limits, cells, ...(note ? { note } : {}) };
 }
 
-/** Opens a fresh page at `path`, its CPU slowed `rate` times from the start, runs `body` on it and closes it. */
+/**
+ * Opens a fresh page at `path`, its CPU slowed `rate` times from the start, runs `body` on it and closes it. With
+ * `signedInAs`, the page's context holds that demo user's session before the page opens: a hand-written page
+ * asks the service for what only a signed-in user may read, as the app does after its login.
+ */
 export async function onFreshPage<T>(
   bench: Bench,
   path: string,
   watch: Watch,
   body: (page: Page) => Promise<T>,
   rate: Throttle = 1,
+  signedInAs?: { cpf: string; password: string },
 ): Promise<T> {
   const { context, page } = await freshPage(bench, watch);
   try {
+    if (signedInAs) {
+      const answer = await context.request.post(new URL("arvenu/Home/UsuariosLogin", bench.url).href, {
+        form: { cpf: signedInAs.cpf, senha: signedInAs.password },
+      });
+      if (!answer.ok()) throw new Error(`the login of the hand-written page: ${answer.status()}`);
+    }
     if (rate !== 1) await throttle(page, rate);
     await page.goto(path);
     return await body(page);

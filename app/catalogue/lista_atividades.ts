@@ -2,25 +2,32 @@ import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, type Guardada, type ListaTurmasMunicipe, type RegistroCatalogo } from "../shell/estado";
 import { LongList, type View } from "../shell/long-list";
-import { abrirTela, elemento, imagem } from "../shell/integra";
+import { abrirTela, elemento } from "../shell/integra";
 import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./lista_atividades.css";
 
 import marcacao from "./lista_atividades.html?raw";
+// The pictures by the build's own addresses, those of the style sheets: the main menu's background is the
+// whole catalogue's, already loaded when the catalogue opens, where another address would fetch and decode it
+// again between the answer and the rows.
+import bgCultural from "../../assets/img/bg_cultural.svg?url";
+import bgEsportiva from "../../assets/img/bg_esportiva.svg?url";
+import bgSocial from "../../assets/img/bg_social.svg?url";
+import bgTriangulos from "../../assets/img/bg_triangulos.svg?url";
 
 interface Secao {
   titulo: string;
   fundo: string;
 }
 
-const TODAS_AS_SECOES: Secao = { titulo: "Todas Atividades Disponíveis", fundo: "bg_triangulos" };
+const TODAS_AS_SECOES: Secao = { titulo: "Todas Atividades Disponíveis", fundo: bgTriangulos };
 
 /** Title and background picture of each section code. */
 const SECOES = new Map<number, Secao>([
   [0, TODAS_AS_SECOES],
-  [4, { titulo: "Esportiva", fundo: "bg_esportiva" }],
-  [3, { titulo: "Cultural", fundo: "bg_cultural" }],
-  [1, { titulo: "Social", fundo: "bg_social" }],
+  [4, { titulo: "Esportiva", fundo: bgEsportiva }],
+  [3, { titulo: "Cultural", fundo: bgCultural }],
+  [1, { titulo: "Social", fundo: bgSocial }],
 ]);
 
 /** The wait between a key press and the search that reads the field. */
@@ -64,7 +71,7 @@ export async function lista_atividades_Show(): Promise<void> {
   }
   const secao = SECOES.get(estado.gSecId) ?? TODAS_AS_SECOES;
   estado.titulo = secao.titulo;
-  elemento("lista_atividades").style.backgroundImage = `url("${imagem(secao.fundo)}")`;
+  elemento("lista_atividades").style.backgroundImage = `url("${secao.fundo}")`;
   abrirTela("lista_atividades", { titulo: estado.titulo, voltar: true });
   setTimeout(lista_atividades_Exibir, 200);
 }

@@ -1,6 +1,7 @@
-import DOMPurify, { type Config } from "dompurify";
+import DOMPurify from "dompurify";
 import { ref } from "lit-html/directives/ref.js";
 import { comAlertaDeFalha, copiarEndereco } from "./integra";
+import { CONFIGURACAO_DA_PURIFICACAO } from "./purificacao";
 import { carregar, type Unidade } from "./telas";
 import "./fragmentos.css";
 
@@ -168,13 +169,20 @@ const ENDERECO_EXTERNO = /^(?:https?:|mailto:|tel:)/i;
 
 type Purificador = ReturnType<typeof DOMPurify>;
 
+/** The sanitizer and the inert document in which it cleans each fragment. */
+interface Limpeza {
+  purificador: Purificador;
+  /** A document with no window of its own: what is parsed into it never runs and never loads. */
+  inerte: Document;
+}
+
 /**
  * A sanitizer that parses in a frame detached from the page. Chromium checks the page's script policy against
  * every inline handler a fragment carries as soon as it is parsed, even in an inert document, and reports each
  * one: those reports would hide a real violation. A detached frame has no policy to report against, and
  * nothing runs there. Where no such frame can be had, the page's own window parses.
  */
-function purificadorDesanexado(): Purificador {
+function limpezaDesanexada(): Limpeza {
   const quadro = document.createElement("iframe");
   quadro.hidden = true;
   quadro.setAttribute("aria-hidden", "true");
@@ -185,43 +193,20 @@ function purificadorDesanexado(): Purificador {
     const janela = quadro.contentWindow;
     if (janela) {
       const purificador = DOMPurify(janela as unknown as Window & typeof globalThis);
-      if (purificador.isSupported) return purificador;
+      if (purificador.isSupported)
+        return { purificador, inerte: janela.document.implementation.createHTMLDocument("") };
     }
   } catch {
     // A frame the platform will not give us: the page's window below.
   } finally {
     quadro.remove();
   }
-  return DOMPurify(window);
+  return { purificador: DOMPurify(window), inerte: document.implementation.createHTMLDocument("") };
 }
 
-const CONFIGURACAO = {
-  RETURN_DOM_FRAGMENT: true,
-  // The page enforces no Trusted Types and a fragment is never written as HTML text: no policy is wanted, and
-  // the parsing frame, detached once the sanitizer is made, could not create one (a console warning each time).
-  TRUSTED_TYPES_POLICY: null,
-  ALLOW_DATA_ATTR: false,
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ["style", "script", "form"],
-  // Names that reach the app's own markup: a fragment must not take over its ids, click its controls through
-  // a label or open its dialogs and popovers.
-  FORBID_ATTR: [
-    "style",
-    "id",
-    "name",
-    "for",
-    "form",
-    "formaction",
-    "command",
-    "commandfor",
-    "popovertarget",
-    "popovertargetaction",
-    "autofocus",
-  ],
-} satisfies Config;
-
-function criarPurificador(): Purificador {
-  const purificador = purificadorDesanexado();
+function criarLimpeza(): Limpeza {
+  const limpeza = limpezaDesanexada();
+  const { purificador } = limpeza;
   // DOMPurify runs its attribute hooks on text and comment nodes too.
   purificador.addHook("beforeSanitizeAttributes", (no) => {
     if (no.nodeType !== Node.ELEMENT_NODE) return;
@@ -253,36 +238,41 @@ function criarPurificador(): Purificador {
     no.setAttribute("target", "_blank");
     no.setAttribute("rel", "noopener noreferrer");
   });
-  // Set once for the sanitizer's life: reading a configuration costs more than cleaning a short fragment.
-  purificador.setConfig(CONFIGURACAO);
-  return purificador;
+  // Set once for the sanitizer's life: reading a configuration costs more than cleaning a short fragment. Each
+  // fragment is cleaned in place in the inert document: a document of its own for each, as a text to clean
+  // would need, costs more than the cleaning.
+  purificador.setConfig({ ...CONFIGURACAO_DA_PURIFICACAO, IN_PLACE: true });
+  return limpeza;
 }
 
-const purificadores = new WeakMap<Document, Purificador>();
+const limpezas = new WeakMap<Document, Limpeza>();
 
 /** The sanitizer of the current document, made on first use. */
-function purificadorAtual(): Purificador {
-  let purificador = purificadores.get(document);
-  if (!purificador) {
-    purificador = criarPurificador();
-    purificadores.set(document, purificador);
+function limpezaAtual(): Limpeza {
+  let limpeza = limpezas.get(document);
+  if (!limpeza) {
+    limpeza = criarLimpeza();
+    limpezas.set(document, limpeza);
   }
-  return purificador;
+  return limpeza;
 }
 
 /** Replaces the target's content with the service's fragment, sanitized; its allowed actions become tappable. */
 export function exibirFragmento(alvo: HTMLElement, html: string): void {
-  // The configuration set at creation returns a fragment, which the library's types do not follow.
-  const limpo = purificadorAtual().sanitize(html) as unknown as DocumentFragment | null;
-  alvo.replaceChildren();
-  // Copied into our document rather than adopted: adopted nodes keep the parsing frame's prototypes in
-  // Chromium, and the action listener's `instanceof HTMLElement` would then refuse every tap on them.
-  if (limpo) alvo.append(document.importNode(limpo, true));
+  exibirFragmentos([[alvo, html]]);
 }
 
-/** Fills each target with its fragment, sanitized exactly as `exibirFragmento` does. */
+/** Fills each target with its fragment, sanitized; their allowed actions become tappable. */
 export function exibirFragmentos(itens: readonly (readonly [alvo: HTMLElement, html: string])[]): void {
-  for (const [alvo, html] of itens) exibirFragmento(alvo, html);
+  const { purificador, inerte } = limpezaAtual();
+  for (const [alvo, html] of itens) {
+    const caixa = inerte.createElement("div");
+    caixa.innerHTML = html;
+    purificador.sanitize(caixa);
+    // Copied into our document rather than adopted: adopted nodes keep the parsing frame's prototypes in
+    // Chromium, and the action listener's `instanceof HTMLElement` would then refuse every tap on them.
+    alvo.replaceChildren(...document.importNode(caixa, true).childNodes);
+  }
 }
 
 /** A lit-html binding that fills its element with a fragment: `<div ${comFragmento(html)}></div>`. */
@@ -338,4 +328,6 @@ export function iniciarFragmentos(): void {
   documentosComFragmentos.add(document);
   document.addEventListener("click", acionar);
   document.addEventListener("keydown", acionarPeloTeclado);
+  // Made now, while the screens load behind the login, so that a list's first fragments do not wait for it.
+  limpezaAtual();
 }

@@ -6,7 +6,8 @@ import { afterPaint } from "./after-paint";
  * A list of rows is drawn whole up to `wholeUpTo` rows. A longer one holds only the rows near the view, the
  * room of the others kept as padding by the heights measured so far (an estimate for rows never drawn), and
  * moves that window as the screen scrolls or the focus moves along the rows. Rows are asked for only when they
- * are drawn, so a thousand-row answer builds the few dozen rows of its first view and no more. Each drawn row
+ * are drawn, so a thousand-row answer builds the rows of its first view, and the margin around them once that
+ * view is painted. Each drawn row
  * says its place in the whole list (`aria-posinset` of `aria-setsize`), so a screen reader announces "40 of
  * 1,000" and its scrolling brings the next rows in.
  *
@@ -86,9 +87,14 @@ export class LongList<R> {
       this.draw(this.rowsInView(view));
       return;
     }
+    // The rows in view first; the margin around them once they are painted, as a scroll would bring it.
     const inView = this.rowsInView(view);
-    [this.start, this.end] = this.around(inView);
+    [this.start, this.end] = this.around(inView, 0);
     this.draw(inView);
+    const list = this.options.list();
+    afterPaint(() => {
+      if (list.isConnected) this.follow();
+    });
   }
 
   /** The part of the list in view, from the list's top. Reads the layout: call before writing. */
@@ -163,9 +169,12 @@ export class LongList<R> {
     return measured ?? this.options.estimatedHeight;
   }
 
+  /** Only rows drawn since the last `show` can have been measured: the others count at the estimate. */
   private sumOfHeights(from: number, to: number): number {
-    let sum = 0;
-    for (let i = from; i < to; i++) sum += this.heightOf(i);
+    let sum = (to - from) * this.options.estimatedHeight;
+    for (const index of this.rows.keys()) {
+      if (index >= from && index < to) sum += this.heightOf(index) - this.options.estimatedHeight;
+    }
     return sum;
   }
 
@@ -186,8 +195,7 @@ export class LongList<R> {
    * The window around the rows in view. A list far from the view keeps a few rows at its nearer end: an empty
    * list may not show at all, and its room would go with it.
    */
-  private around([first, last]: [number, number]): [number, number] {
-    const { overscan } = this.options;
+  private around([first, last]: [number, number], overscan = this.options.overscan): [number, number] {
     const start = Math.max(0, Math.min(first, this.total - 1) - overscan);
     const end = Math.min(this.total, Math.max(last, first + 1) + overscan);
     return [start, end];

@@ -1,10 +1,12 @@
 // The sanitizing of the hand-written pages: DOMPurify as the app uses it (its configuration, parsing in a
 // detached frame, an allowed action kept as data), the configuration prepared once for every fragment.
-import type { Config } from "dompurify";
-
-// The bench serves the library's own module beside the baseline pages.
+// The bench serves the library's own module and the app's configuration beside the baseline pages.
 const PURIFY = "./__bench-purify.js";
+const CONFIGURATION = "./__bench-purificacao.js";
 const { default: DOMPurify } = (await import(/* @vite-ignore */ PURIFY)) as typeof import("dompurify");
+const { CONFIGURACAO_DA_PURIFICACAO } = (await import(
+  /* @vite-ignore */ CONFIGURATION
+)) as typeof import("../../app/shell/purificacao");
 
 const ACAO =
   /^\s*(copiarEndereco|baixarCertificado|fotoAutorizacao|mostrarFotoAutorizacao)\s*\((.*)\)\s*;?\s*$/;
@@ -35,25 +37,7 @@ function purificador(): ReturnType<typeof DOMPurify> {
 }
 
 const purify = purificador();
-purify.setConfig({
-  RETURN_DOM_FRAGMENT: true,
-  ALLOW_DATA_ATTR: false,
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ["style", "script", "form"],
-  FORBID_ATTR: [
-    "style",
-    "id",
-    "name",
-    "for",
-    "form",
-    "formaction",
-    "command",
-    "commandfor",
-    "popovertarget",
-    "popovertargetaction",
-    "autofocus",
-  ],
-} satisfies Config);
+purify.setConfig(CONFIGURACAO_DA_PURIFICACAO);
 
 /** Fills each element with its fragment, cleaned, copied into the page's document. */
 export function limparEm(itens: readonly (readonly [HTMLElement, string])[]): void {
