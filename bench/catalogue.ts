@@ -25,7 +25,7 @@ import {
 
 export const SEEDED_RECORDS = 2000;
 const CATALOGUE_LISTS = ["#lvwEventos", "#lvwAtividades"];
-const RUNS_LISTS = 3;
+const RUNS_LISTS = 5;
 /** The service method whose answer the lists are drawn from. */
 const ANSWER = "LocalizarListaAtividades";
 

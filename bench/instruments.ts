@@ -215,6 +215,22 @@ export async function quiet(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__bench.drawings.every((d) => d.painted !== undefined));
 }
 
+/**
+ * Waits until the page's main thread has nothing left to do: two idle periods of the longest kind in a row, so
+ * that work a screen put off until after its first paint (rows made ahead, say) is done.
+ */
+export async function idle(page: Page): Promise<void> {
+  // As text: a function handed to the browser would carry this runner's helpers.
+  await page.evaluate(`new Promise((resolve) => {
+    let calm = 0;
+    requestIdleCallback(function check(deadline) {
+      calm = deadline.timeRemaining() >= 45 ? calm + 1 : 0;
+      if (calm >= 2) resolve();
+      else requestIdleCallback(check);
+    });
+  })`);
+}
+
 /** Logs in on the login screen as a demo user. */
 export async function logIn(
   page: Page,

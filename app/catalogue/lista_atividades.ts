@@ -87,7 +87,8 @@ export function lista_atividades_Exibir(): void {
  */
 export function searchAtiv(): void {
   const texto = elemento<HTMLInputElement>("ativTxtPesq").value.toUpperCase();
-  exibirRegistros(estado.ativList.filter((registro) => nomeEmMaiusculas(registro).startsWith(texto)));
+  const nomes = nomesEmMaiusculas(estado.ativList);
+  exibirRegistros(estado.ativList.filter((_, i) => (nomes[i] ?? "").startsWith(texto)));
 }
 
 /** The name a row shows: the service's text, a number as written, anything else as no name. */
@@ -97,16 +98,15 @@ function nomeDe(registro: RegistroCatalogo): string {
   return typeof nome === "string" ? nome : "";
 }
 
-/** Each record's name in capitals, made once, as every key press compares it again. */
-const maiusculas = new WeakMap<RegistroCatalogo, string>();
-
-function nomeEmMaiusculas(registro: RegistroCatalogo): string {
-  let nome = maiusculas.get(registro);
-  if (nome === undefined) {
-    nome = nomeDe(registro).toUpperCase();
-    maiusculas.set(registro, nome);
+/** The names of the catalogue in capitals, in its order, made once per answer: every key press compares them. */
+function nomesEmMaiusculas(catalogo: readonly RegistroCatalogo[]): readonly string[] {
+  if (estadoDaTela.maiusculas?.de !== catalogo) {
+    estadoDaTela.maiusculas = {
+      de: catalogo,
+      nomes: catalogo.map((registro) => nomeDe(registro).toUpperCase()),
+    };
   }
-  return nome;
+  return estadoDaTela.maiusculas.nomes;
 }
 
 /** The "Busca com filtro" link shows only while the search field is empty. */
@@ -180,6 +180,8 @@ interface EstadoDaTela {
   modelo: HTMLLIElement | undefined;
   /** The two lists of the screen now in the window. */
   listas: { eventos: Lista; atividades: Lista } | undefined;
+  /** The names of the catalogue `de` in capitals, as the search compares them. */
+  maiusculas?: { de: readonly RegistroCatalogo[]; nomes: readonly string[] };
 }
 
 let estadoDaTela: EstadoDaTela = { modelo: undefined, listas: undefined };
@@ -223,8 +225,8 @@ function acompanharRolagem(): void {
 }
 
 /**
- * Both lists in one pass over the records. Nothing reads the layout while they are drawn: the view is taken
- * as the window's height from the top of the first list, the second list starting below the first.
+ * Both lists in one pass over the records, each drawn from the rows in view: the view is read once, before
+ * anything is written, from the first list, the second list starting below the first.
  */
 function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
   const eventos: RegistroCatalogo[] = [];
@@ -234,10 +236,10 @@ function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
     if (registro.atividade === 1) atividades.push(registro);
   }
   const telas = listasDaTela();
-  const altura = window.innerHeight;
-  mostrarNaLista(telas.eventos, eventos, { from: 0, to: altura });
+  const vista = telas.eventos.longa.view();
+  mostrarNaLista(telas.eventos, eventos, vista);
   const acima = eventos.length * ALTURA_ESTIMADA;
-  mostrarNaLista(telas.atividades, atividades, { from: -acima, to: altura - acima });
+  mostrarNaLista(telas.atividades, atividades, { from: vista.from - acima, to: vista.to - acima });
   avisarSeVazia("ativSemEventos", eventos.length === 0, "Nenhum evento encontrado");
   avisarSeVazia("ativSemAtividades", atividades.length === 0, "Nenhuma atividade encontrada");
 }

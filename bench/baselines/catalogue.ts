@@ -59,6 +59,10 @@ function search(): void {
 field.addEventListener("keydown", () => {
   setTimeout(search, 200);
 });
+// The filter link shows only while the field is empty, as in the app.
+field.addEventListener("keyup", () => {
+  byId("lisCmdFiltro").hidden = field.value.length > 0;
+});
 
 await loaded();
 const answer = await fetch("/arvenu/Home/LocalizarListaAtividades", {
