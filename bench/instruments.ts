@@ -147,10 +147,28 @@ declare global {
   }
 }
 
-/** The time from navigation start to the first frame that shows the watched element. */
+/**
+ * The time from navigation start to the first frame that shows the watched element. It is read through the
+ * DevTools protocol, not Playwright's page helpers: their first call evaluates Playwright's own script on the
+ * page's main thread (about 100 ms at 6×), and its polling runs in every frame. A page whose load event comes
+ * before that frame (the app's, whose login shows after its script has run) would have them timed as its own;
+ * a page without script paints first and would not.
+ */
 export async function timeToVisible(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__bench.visible !== undefined);
-  return page.evaluate(() => window.__bench.visible ?? Number.NaN);
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = await session.send("Runtime.evaluate", {
+      expression: `new Promise((resolve) => {
+        const look = () => (window.__bench.visible === undefined ? setTimeout(look, 50) : resolve(window.__bench.visible));
+        look();
+      })`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    return typeof result.value === "number" ? result.value : Number.NaN;
+  } finally {
+    await session.detach();
+  }
 }
 
 /** Runs the action, then waits for the first drawing task it caused to be painted: that task's start to paint. */
@@ -195,6 +213,22 @@ export async function drawingWorkAfter(
 /** Waits until no drawing task is waiting for its paint (a redraw that is not measured, say). */
 export async function quiet(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__bench.drawings.every((d) => d.painted !== undefined));
+}
+
+/**
+ * Waits until the page's main thread has nothing left to do: two idle periods of the longest kind in a row, so
+ * that work a screen put off until after its first paint (rows made ahead, say) is done.
+ */
+export async function idle(page: Page): Promise<void> {
+  // As text: a function handed to the browser would carry this runner's helpers.
+  await page.evaluate(`new Promise((resolve) => {
+    let calm = 0;
+    requestIdleCallback(function check(deadline) {
+      calm = deadline.timeRemaining() >= 45 ? calm + 1 : 0;
+      if (calm >= 2) resolve();
+      else requestIdleCallback(check);
+    });
+  })`);
 }
 
 /** Logs in on the login screen as a demo user. */

@@ -11,7 +11,7 @@ import {
   series,
   timeRow,
 } from "./table";
-import { type Bench, type Watch, fling, median, paintsAfter, throttled } from "./instruments";
+import { type Bench, type Watch, fling, idle, median, paintsAfter, throttled } from "./instruments";
 import { ROWS, toSideMenu } from "./minhas-atividades";
 
 const RUNS = 2;
@@ -43,6 +43,8 @@ function scrollCase(list: ScrolledList): Case {
       await interleaved(RUNS, async (rate) => {
         await onFreshPage(bench, "/", list.watch, async (page) => {
           await list.open(page);
+          // A user looks at the list before flinging it: what its screen does after the first paint is done.
+          await idle(page);
           const result = await throttled(page, rate, () => fling(page, list.scroller, FLING_MS));
           worst[rate].push(result.worst);
           if (rate === 1) work.push(result.work);
@@ -89,7 +91,7 @@ export const scrollCases: Case[] = [
     watch: { paints: ["#lvwMinhasInscricoes"] },
     seed: () => Promise.resolve(),
     open: async (page) => {
-      await paintsAfter(page, await toSideMenu(page), { complete: ROWS });
+      await paintsAfter(page, await toSideMenu(page));
     },
   }),
 ];

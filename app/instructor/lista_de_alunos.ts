@@ -7,6 +7,7 @@ import { estado } from "../shell/estado";
 import { exibirFragmentos } from "../shell/fragmentos";
 import { abrirTela, comAlertaDeFalha, elemento, imagem, showSearchBar } from "../shell/integra";
 import { colunaDoInicio } from "../shell/coluna";
+import { afterPaint } from "../shell/after-paint";
 import { LongList, type View } from "../shell/long-list";
 import { listaAlunos, type AlunoTurma } from "./dados";
 
@@ -17,7 +18,7 @@ import { listaAlunos, type AlunoTurma } from "./dados";
 export interface EstadoDaTela {
   /** One text per student, at the student's index: what the search runs over. Rebuilt by every full draw. */
   searchString: string[];
-  /** The same texts folded once per full draw, so that a keystroke only compares. */
+  /** The same texts folded once per full draw (after its first view is painted), so that a keystroke only compares. */
   textosDobrados: string[];
   /** The search that a key in the search field schedules; none outside the list modes. */
   busca: (() => void) | undefined;
@@ -317,17 +318,18 @@ function listaDaTela(): LongList<LinhaDesenhada> {
         scroller: () => elemento("apontar_presenca"),
         element: (linha) => linha.li,
         wholeUpTo: LINHAS_SEM_JANELA,
-        overscan: 2,
+        overscan: 1,
         focusStep: 2,
         // The room the style keeps for a row off the screen.
         estimatedHeight: 120,
         windowedClass: "apontAlunosJanela",
-        // The rows of the first view are measured with their term lines, so that no more are drawn than show.
-        firstViewAlone: {
-          prepare: (linha) => {
-            preencherTermos([linha]);
-          },
+        // The rows of the first view are measured with their term lines, so that no more are drawn than show;
+        // the others are made with theirs once it is painted, so that a fling only places rows.
+        firstViewAlone: true,
+        prepare: (linha) => {
+          preencherTermos([linha]);
         },
+        makeAhead: { taskMs: 8 },
         drawn: (desenhadas, naVista) => {
           vigiarTermos(
             naVista,
@@ -374,6 +376,11 @@ export function contarMudanca(de: number, para: number): void {
   contar(para, 1);
 }
 
+/** The student's search text folded, folded on first need. */
+function dobrado(ind: number): string {
+  return (estadoDaTela.textosDobrados[ind] ??= removeAcentuacao(estadoDaTela.searchString[ind] ?? ""));
+}
+
 /** Draws every student and sets the counters from the list's totals. */
 export function desenharListaCompleta(modo: ModoDasLinhas): void {
   const vista = listaDaTela().view();
@@ -386,7 +393,11 @@ export function desenharListaCompleta(modo: ModoDasLinhas): void {
   alunos.forEach((aluno, ind) => {
     aluno.nomeAluno = `${String(aluno.id)}-${aluno.nome}`;
     estadoDaTela.searchString[ind] = textoDeBusca(aluno);
-    estadoDaTela.textosDobrados[ind] = removeAcentuacao(estadoDaTela.searchString[ind]);
+  });
+  // Folded once the first view is painted, before any key can reach the search.
+  const textos = estadoDaTela.searchString;
+  afterPaint(() => {
+    if (estadoDaTela.searchString === textos) textos.forEach((_texto, ind) => dobrado(ind));
   });
   elemento("apontPresentes").textContent = String(numero(lista.presentes));
   elemento("apontFaltantes").textContent = String(numero(lista.faltantes) + numero(lista.naoApontados));
@@ -406,7 +417,7 @@ export function desenharBusca(modo: ModoDasLinhas): void {
   const buscado = textoBuscado(digitado);
   const achados: number[] = [];
   alunos.forEach((_aluno, ind) => {
-    if ((estadoDaTela.textosDobrados[ind] ?? "").includes(buscado)) achados.push(ind);
+    if (dobrado(ind).includes(buscado)) achados.push(ind);
   });
   mostrar("apontLvwAlunos", true);
   mostrarLinhas(

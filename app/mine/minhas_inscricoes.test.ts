@@ -128,22 +128,41 @@ describe("the three views of one answer", () => {
     }
   });
 
-  it("a long list shows its first cards at once and every card, in order, once the rest is drawn", async () => {
-    const muitas = resposta(
-      Array.from({ length: 95 }, (_, i): [string, number] => [i % 2 ? "A" : "R", i + 1]),
-    );
+  /** Each card drawn as its title and its place in the whole list. */
+  function lugares(): [string, string | null, string | null][] {
+    return cartoes().map((c) => [
+      c.querySelector(".cartaoTitulo")?.textContent ?? "",
+      c.getAttribute("aria-posinset"),
+      c.getAttribute("aria-setsize"),
+    ]);
+  }
+
+  /** Moves the focus to the last card's button until the card with `titulo` is drawn. */
+  function focarAte(titulo: string): void {
+    for (let passo = 0; passo < 100 && !lugares().some(([t]) => t === titulo); passo++) {
+      cartoes().at(-1)?.querySelector("button")?.focus();
+    }
+  }
+
+  it("a long list draws its first cards, each announcing its place, and Tab walks on to its last card", async () => {
+    const muitas = resposta(Array.from({ length: 95 }, (_, i): [string, number] => ["P", i + 1]));
     await comInscricoes(muitas);
-    minhas_inscricoes_Show("I");
-    expect(cartoes().length).toBeGreaterThan(0);
-    expect(cartoes().length).toBeLessThan(95);
-    await passar(50);
-    expect(linhas().map(([titulo]) => titulo)).toEqual(
-      muitas.retTexto.map((t) => t.linhaTitulo.replace(/<\/?b>/g, "")),
-    );
+    minhas_inscricoes_Show("P");
+    const primeiros = lugares();
+    expect(primeiros.length).toBeGreaterThan(0);
+    expect(primeiros.length).toBeLessThan(95);
+    expect(primeiros).toEqual(primeiros.map((_, i) => [`TURMA P${i + 1}`, String(i + 1), "95"]));
+    cartoes().at(-1)?.querySelector("button")?.focus();
+    expect(lugares().length).toBeGreaterThan(primeiros.length);
+    focarAte("TURMA P95");
+    expect(lugares().at(-1)).toEqual(["TURMA P95", "95", "95"]);
+    // The cards drawn follow one another in the list's order.
+    const vistos = lugares().map(([, lugar]) => Number(lugar));
+    expect(vistos).toEqual(vistos.map((_, i) => (vistos[0] ?? 0) + i));
   });
 
-  it("a card drawn after the first screenful is cleaned the same and its certificate control works", async () => {
-    const muitas = resposta(Array.from({ length: 95 }, (_, i): [string, number] => ["A", i + 1]));
+  it("a card far down the list is cleaned as it comes and its certificate control works", async () => {
+    const muitas = resposta(Array.from({ length: 95 }, (_, i): [string, number] => ["C", i + 1]));
     const ultima = muitas.retTexto[94] as { linhaDados: string };
     ultima.linhaDados =
       '<img src="x" onerror="window.rodou = 3"><span onclick="baixarCertificado(95)">CERTIFICADO</span>';
@@ -151,17 +170,19 @@ describe("the three views of one answer", () => {
     plataforma.plataforma = "ios";
     estado.gPlataformaAndroid = false;
     servico.responder("certificadoPdfDownload", texto("%PDF-1.4 certificado"));
-    minhas_inscricoes_Show("I");
-    await passar(50);
-    const corpo = cartoes()[94]?.querySelector(".cartaoCorpo");
-    expect(corpo?.innerHTML).not.toMatch(/onerror|onclick/);
+    minhas_inscricoes_Show("C");
+    focarAte("TURMA C95");
+    const corpo = cartoes().at(-1)?.querySelector(".cartaoCorpo");
+    expect(corpo?.innerHTML).toBe(
+      '<img src="x"><span data-arvenu-acao="baixarCertificado" data-arvenu-argumentos="[95]" role="button" tabindex="0">CERTIFICADO</span>',
+    );
     expect((window as unknown as { rodou?: number }).rodou).toBeUndefined();
     corpo?.querySelector<HTMLElement>('[role="button"]')?.click();
     await assentar();
     expect(plataforma.abertos.map((a) => a.url)).toEqual(["fake://data/certificado_95.pdf"]);
   });
 
-  it("a view drawn while a long one is still being drawn gets none of its rows", async () => {
+  it("a view drawn after a long one gets none of its rows", async () => {
     const muitas = resposta(
       Array.from({ length: 95 }, (_, i): [string, number] => [i < 94 ? "A" : "P", i + 1]),
     );

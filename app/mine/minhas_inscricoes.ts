@@ -1,5 +1,5 @@
 import { estado, type Guardada } from "../shell/estado";
-import { drawProgressively } from "../shell/long-list";
+import { LongList } from "../shell/long-list";
 import { exibirFragmentos, registrarAcaoDeFragmento, type ArgumentoLiteral } from "../shell/fragmentos";
 import { abrirTela, confirma, elemento, showPreloader } from "../shell/integra";
 import { enderecoMetodo } from "../service/conexao";
@@ -49,9 +49,20 @@ export function minhasInscricoes(): MinhasInscricoes {
 }
 
 export function iniciar(): void {
-  esvaziarLista();
   estadoDaTela = estadoInicial();
+  esvaziarLista();
   registrarAcaoDeFragmento("baixarCertificado", ([id]) => baixarCertificado(id));
+  // A long list draws the cards near the view: scrolling and the focus moving along it bring the others in.
+  document.addEventListener(
+    "scroll",
+    () => {
+      if (estado.currView === "minhas_inscricoes") estadoDaTela.lista.scrolled();
+    },
+    { capture: true, passive: true },
+  );
+  elemento("lvwMinhasInscricoes").addEventListener("focusin", (evento) => {
+    estadoDaTela.lista.focusMoved(evento);
+  });
 }
 
 /** One listed row: its fragments and the registration its button acts on. */
@@ -108,38 +119,53 @@ function cartao(modo: ModoInscricoes, linha: LinhaListada, fragmentos: Fragmento
   return article;
 }
 
-/** The cards of `linhas`, their fragments sanitized in one pass before any of them is shown. */
-function cartoes(modo: ModoInscricoes, linhas: readonly LinhaListada[]): HTMLElement[] {
+/** A card with its fragments sanitized. */
+function cartaoLimpo(modo: ModoInscricoes, linha: LinhaListada): HTMLElement {
   const fragmentos: Fragmento[] = [];
-  const feitos = linhas.map((linha) => cartao(modo, linha, fragmentos));
+  const feito = cartao(modo, linha, fragmentos);
   exibirFragmentos(fragmentos);
-  return feitos;
+  return feito;
 }
 
-/** The shortest a card is on a phone: the cards drawn before the first paint fill the screen, and no more. */
-const ALTURA_MINIMA_DO_CARTAO = 240;
-/** The later cards are drawn `LOTE` at a time, in tasks of about `TAREFA_MS`: short enough that a tap in
- * between is answered at once, long enough that the frames between them (each one laying out the list) are few. */
-const LOTE = 10;
-const TAREFA_MS = 40;
+/**
+ * Lists up to this long are drawn whole; a longer one holds only the cards near the view (app/shell/long-list.ts):
+ * a card is built, its fragments sanitized, only when it comes near the view.
+ */
+export const CARTOES_SEM_JANELA = 8;
 
 /** The screen's view state: one record, made anew when the screen binds a new window. */
 interface EstadoDaTela {
-  /** Stops the drawing of the list shown before, so that its rest never lands in a list drawn after it. */
-  pararDesenho: () => void;
+  /** The long list in the window now shown. */
+  lista: LongList<HTMLElement>;
 }
 
 function estadoInicial(): EstadoDaTela {
-  return { pararDesenho: () => undefined };
+  return {
+    lista: new LongList<HTMLElement>({
+      list: () => elemento("lvwMinhasInscricoes"),
+      scroller: () => elemento("minhas_inscricoes"),
+      element: (cartao) => cartao,
+      wholeUpTo: CARTOES_SEM_JANELA,
+      overscan: 1,
+      focusStep: 2,
+      // A card of a registration as the service composes it, on a phone.
+      estimatedHeight: 360,
+      // The cards of the first view are measured as they come: no card beyond it is built before it is painted;
+      // the others are built once it is, so that a fling only places cards.
+      firstViewAlone: true,
+      makeAhead: { taskMs: 8 },
+    }),
+  };
 }
 
 let estadoDaTela = estadoInicial();
 
+/** Empties the list, forgetting the cards it held, so that no scroll brings them back. */
 function esvaziarLista(): HTMLElement {
-  estadoDaTela.pararDesenho();
-  const lista = elemento("lvwMinhasInscricoes");
-  lista.replaceChildren();
-  return lista;
+  estadoDaTela.lista.show(0, () => {
+    throw new Error("An empty list has no cards");
+  });
+  return elemento("lvwMinhasInscricoes");
 }
 
 /** Shows the user's registrations (held in `gMinhasIns`) in one of the three views. */
@@ -154,17 +180,8 @@ export function minhas_inscricoes_Show(tipo: ModoInscricoes): void {
     lista.append(vazio);
     return;
   }
-  // The first screenful at once, the rest after it is painted.
-  estadoDaTela.pararDesenho = drawProgressively(
-    lista,
-    linhas.length,
-    (de, ate) => cartoes(tipo, linhas.slice(de, ate)),
-    {
-      firstView: Math.ceil(window.innerHeight / ALTURA_MINIMA_DO_CARTAO),
-      batch: LOTE,
-      taskMs: TAREFA_MS,
-    },
-  );
+  estadoDaTela.lista.forgetHeights();
+  estadoDaTela.lista.show(linhas.length, (i) => cartaoLimpo(tipo, linhas[i] as LinhaListada));
 }
 
 /** Fetches the user's registrations and shows them in one of the three views; an error alerts and shows nothing. */

@@ -9,9 +9,6 @@ import { afterPaint } from "./after-paint";
  * are drawn, so a thousand-row answer builds the rows of its first view, and the margin around them once that
  * view is painted. Each drawn row says its place in the whole list (`aria-posinset` of `aria-setsize`), so a
  * screen reader announces "40 of 1,000" and its scrolling brings the next rows in.
- *
- * A list of cards whose heights vary widely is drawn progressively instead ({@link drawProgressively}): the
- * cards of the first view at once, the rest in short tasks after that view is painted.
  */
 
 /** The part of a list in view, in pixels from the list's top: `from` to `to`. */
@@ -40,10 +37,17 @@ export interface LongListOptions<R> {
   /** Called after each draw with the rows drawn and, of those, the ones in view. */
   drawn?: (drawn: readonly R[], inView: readonly R[]) => void;
   /**
-   * A new long list draws its first view alone, each row measured as it comes until the view is full, and the
-   * rows around it once that view is painted; `prepare` completes a row of that view before it is measured.
+   * A new long list draws its first view alone, its rows measured as they come until the view is full, and the
+   * rows around it once that view is painted.
    */
-  firstViewAlone?: { prepare?: (row: R) => void };
+  firstViewAlone?: boolean;
+  /** Completes a row of the first view before it is measured, and a row made ahead. */
+  prepare?: (row: R) => void;
+  /**
+   * Once the first view is painted, the rows not yet made are made (and prepared) in order, in tasks of about
+   * `taskMs`, so that a later scroll only places rows already made.
+   */
+  makeAhead?: { taskMs: number };
 }
 
 /** One long list of one screen. */
@@ -56,6 +60,8 @@ export class LongList<R> {
   private end = 0;
   private heights = new WeakMap<HTMLElement, number>();
   private rows = new Map<number, R>();
+  /** Counts the lists shown, so that rows made ahead for one never land in the next. */
+  private shown = 0;
 
   constructor(private readonly options: LongListOptions<R>) {}
 
@@ -84,6 +90,7 @@ export class LongList<R> {
     this.total = total;
     this.rowAt = rowAt;
     this.rows = new Map();
+    this.shown++;
     if (!this.windowed) {
       this.start = 0;
       this.end = total;
@@ -102,40 +109,84 @@ export class LongList<R> {
     afterPaint(() => {
       if (list.isConnected) this.scrolled();
     });
+    this.makeRowsAhead();
+  }
+
+  /** Makes the rows not yet made, after the first view is painted, a short task at a time (see `makeAhead`). */
+  private makeRowsAhead(): void {
+    const ahead = this.options.makeAhead;
+    if (!ahead) return;
+    const shown = this.shown;
+    let next = 0;
+    const task = (): void => {
+      if (shown !== this.shown) return;
+      const began = performance.now();
+      for (; next < this.total && performance.now() - began < ahead.taskMs; next++) {
+        if (this.rows.has(next)) continue;
+        const row = this.row(next);
+        this.options.prepare?.(row);
+      }
+      if (next < this.total) setTimeout(task, 0);
+    };
+    afterPaint(task);
   }
 
   /**
-   * Draws the rows from `first` on, one at a time and each measured, until they reach the bottom of the view.
-   * False, having drawn nothing, when the list is not laid out (hidden) and the estimate has to do, or when the
-   * focus is on one of its rows, which must stay in place.
+   * Draws the first row of the view and measures it, then as many rows as its height says the view holds,
+   * measured in one more layout; adds rows one at a time while the view is not full, and leaves out those below
+   * it (they stay made, for the rows drawn around the view). False when the list is not laid out and the
+   * estimate has to do, or when the focus is on one of its rows, which must stay in place.
    */
   private fillView(first: number): boolean {
     const list = this.options.list();
-    if (
-      !list.isConnected ||
-      list.getBoundingClientRect().width === 0 ||
-      list.contains(document.activeElement)
-    )
-      return false;
+    if (!list.isConnected || list.hidden || list.contains(document.activeElement)) return false;
     this.start = Math.min(first, Math.max(0, this.total - 1));
-    this.end = this.start;
-    placeInList(list, []);
+    this.end = this.start + 1;
+    // The rows are measured as the windowed list lays them out.
+    if (this.options.windowedClass) list.classList.add(this.options.windowedClass);
+    const firstRow = this.prepared(this.start);
+    placeInList(list, [firstRow]);
     // The room of every row from the first on stays while the view fills, so the scroll position holds.
     list.style.paddingTop = `${this.sumOfHeights(0, this.start)}px`;
     list.style.paddingBottom = `${this.sumOfHeights(this.start, this.total)}px`;
+    if (list.getBoundingClientRect().width === 0) return false;
     const screen = this.options.scroller().getBoundingClientRect();
     const bottom = Math.min(window.innerHeight, screen.bottom > 0 ? screen.bottom : window.innerHeight);
-    while (this.end < this.total) {
-      const row = this.row(this.end);
-      const element = this.options.element(row);
+    const measure = (elements: readonly HTMLElement[]): DOMRect[] => {
+      const boxes = elements.map((element) => element.getBoundingClientRect());
+      elements.forEach((element, i) => {
+        this.heights.set(element, boxes[i]?.height || this.options.estimatedHeight);
+      });
+      return boxes;
+    };
+    let [lastBox] = measure([firstRow]);
+    if (!lastBox || lastBox.bottom >= bottom) return true;
+    const more = Math.ceil((bottom - lastBox.bottom) / Math.max(1, lastBox.height));
+    const added: HTMLElement[] = [];
+    for (let i = this.end; i < Math.min(this.total, this.end + more); i++) added.push(this.prepared(i));
+    list.append(...added);
+    const boxes = measure(added);
+    const below = boxes.findIndex((box) => box.top >= bottom);
+    if (below >= 0) {
+      this.end += below;
+      return true;
+    }
+    this.end += added.length;
+    lastBox = boxes.at(-1) ?? lastBox;
+    while (lastBox.bottom < bottom && this.end < this.total) {
+      const element = this.prepared(this.end);
       list.append(element);
-      this.options.firstViewAlone?.prepare?.(row);
       this.end++;
-      const box = element.getBoundingClientRect();
-      this.heights.set(element, box.height || this.options.estimatedHeight);
-      if (box.bottom >= bottom) break;
+      [lastBox] = measure([element]) as [DOMRect];
     }
     return true;
+  }
+
+  /** The element of row `index`, completed as a row of the first view. */
+  private prepared(index: number): HTMLElement {
+    const row = this.row(index);
+    this.options.prepare?.(row);
+    return this.options.element(row);
   }
 
   /** The part of the list in view, from the list's top. Reads the layout: call before writing. */
@@ -311,39 +362,4 @@ function placeInList(list: HTMLElement, elements: readonly HTMLElement[]): void 
     current.remove();
     current = next;
   }
-}
-
-/**
- * Appends `count` items' elements to `list`: those of the first view at once (`firstView` of them), the rest
- * after that view is painted, in tasks of about `taskMs` (a tap between two is answered at once). `make(from,
- * to)` builds the elements of items `from` to `to`. Returns a function that stops the drawing (a new list).
- */
-export function drawProgressively(
-  list: HTMLElement,
-  count: number,
-  make: (from: number, to: number) => HTMLElement[],
-  { firstView, batch, taskMs }: { firstView: number; batch: number; taskMs: number },
-): () => void {
-  let stopped = false;
-  list.append(...make(0, Math.min(count, firstView)));
-  const rest = (from: number): void => {
-    if (stopped || from >= count) return;
-    const began = performance.now();
-    let to = from;
-    do {
-      list.append(...make(to, Math.min(count, to + batch)));
-      to += batch;
-    } while (to < count && performance.now() - began < taskMs);
-    setTimeout(() => {
-      rest(to);
-    }, 0);
-  };
-  if (firstView < count) {
-    afterPaint(() => {
-      rest(firstView);
-    });
-  }
-  return () => {
-    stopped = true;
-  };
 }

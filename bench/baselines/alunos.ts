@@ -1,7 +1,9 @@
-// A hand-written attendance list on the app's own window: fetches the same answer and builds the rows with plain
-// DOM calls at once, either every row or (`?linhas=N`) the first N, the room of the others kept as padding; each
-// drawn row's term line is cleaned by DOMPurify as the app must clean it. One keystroke redraws the rows that
-// hold the folded search text, after the same 200 ms.
+// A hand-written attendance list on the app's own window: it opens on the attendance options, as the app's window
+// is when "REALIZAR APONTAMENTO" is tapped, fetches the same answer, shows the attendance screen (its header,
+// totals and the app bar's search button, as the app's answer does) and builds the rows with plain DOM calls at
+// once, either every row or (`?linhas=N`) the first N, the room of the others kept as padding; each drawn row's
+// term line is cleaned by DOMPurify as the app must clean it. One keystroke redraws the rows that hold the
+// folded search text, after the same 200 ms.
 
 interface Aluno {
   id: number;
@@ -11,6 +13,15 @@ interface Aluno {
   presenca: number;
   justificativa: string;
   termoResponsabilidade?: string;
+}
+
+interface Turma {
+  nomeAtividade: string;
+  nomeTurma: string;
+  presentes: number;
+  faltantes: number;
+  naoApontados: number;
+  alunosTurma: Aluno[];
 }
 
 const WINDOW = "./__bench-window.js";
@@ -112,6 +123,16 @@ field.addEventListener("input", () => {
   setTimeout(search, 200);
 });
 
+const tela = byId("apontar_presenca");
+const opcoes = byId("opcoes_apontamento");
+const pesquisar = byId("appBarButton4");
+const lupa = byId<HTMLImageElement>("imgAppBarButton4");
+const enderecoDaLupa = lupa.getAttribute("src") ?? "";
+tela.hidden = true;
+opcoes.hidden = false;
+pesquisar.hidden = true;
+lupa.removeAttribute("src");
+
 const turmaId = new URLSearchParams(location.search).get("turmaId") ?? "";
 await loaded();
 const answer = await fetch("/arvenu/Home/ListaAlunosTurma", {
@@ -119,8 +140,19 @@ const answer = await fetch("/arvenu/Home/ListaAlunosTurma", {
   headers: { "Content-Type": "application/x-www-form-urlencoded" },
   body: `turmaId=${turmaId}`,
 });
-students = ((await answer.json()) as { alunosTurma: Aluno[] }).alunosTurma;
+const lista = (await answer.json()) as Turma;
+students = lista.alunosTurma;
 texts = students.map((s) => `${s.id}-${s.nome}-${cpf(s.cpf)}`);
+opcoes.hidden = true;
+tela.hidden = false;
+lupa.src = enderecoDaLupa;
+pesquisar.hidden = false;
+const cabecalho = document.createElement("b");
+cabecalho.textContent = `${lista.nomeAtividade}-${lista.nomeTurma}`;
+byId("apontDetalhesTurma").replaceChildren(cabecalho);
+byId("apontPresentes").textContent = String(lista.presentes);
+byId("apontFaltantes").textContent = String(lista.faltantes + lista.naoApontados);
+byId("apontTotalizacao").hidden = false;
 draw(students);
 
 export {};
