@@ -53,9 +53,11 @@ describe("the files before the login", () => {
 describe("the build's size budget (size-budget.json)", () => {
   it("holds every figure: before the login, the whole browser app, the phone chunks", () => {
     const saida = pastaTemporaria();
-    // Other tests build beside this one, each into a folder of its own.
+    // Other tests build beside this one, each into a folder of its own. The build is the production one: the test
+    // runner's NODE_ENV=test would give the libraries' development code, some 5 KB more than what ships.
     execFileSync("npx", ["vite", "build", "--bypass-lock", "--outDir", saida, "--logLevel", "error"], {
       stdio: "pipe",
+      env: { ...process.env, NODE_ENV: "production" },
     });
     const maiores = [...builtFileSizes(saida)]
       .sort(([, a], [, b]) => b - a)
