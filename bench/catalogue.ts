@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   type Bench,
+  idle,
   logIn,
   median,
   paintsAfter,
@@ -29,11 +30,16 @@ const RUNS_LISTS = 5;
 /** The service method whose answer the lists are drawn from. */
 const ANSWER = "LocalizarListaAtividades";
 
-/** Logs in and opens the main menu's whole catalogue, at full speed. */
+/**
+ * Logs in at full speed and gives back the tap on the main menu's whole catalogue, once the app is idle: the
+ * hand-written page's request, too, waits until its page has loaded, so the time measured after the tap is the
+ * catalogue's and not the end of the start (which has rows of its own).
+ */
 export async function toCatalogueMenu(page: Page): Promise<() => Promise<void>> {
   await logIn(page);
   const all = page.locator("#menuPrincipalLocalizar");
   await all.waitFor();
+  await idle(page);
   return () => all.tap();
 }
 

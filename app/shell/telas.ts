@@ -105,9 +105,21 @@ function modulo(nome: Unidade): Promise<{ tela: Tela }> {
   return carregando;
 }
 
+/**
+ * The fragments' module, imported once: a new `import()` of a module already loaded still answers in a task of its
+ * own, and every screen switch would wait for it behind whatever frames come first.
+ */
+let fragmentos: Promise<typeof import("./fragmentos")> | undefined;
+
 /** Service fragments may show on every screen after the login: their actions are bound before any of them. */
 async function acoesDosFragmentos(): Promise<void> {
-  const { iniciarFragmentos } = await import("./fragmentos");
+  if (!fragmentos) {
+    fragmentos = import("./fragmentos");
+    fragmentos.catch(() => {
+      fragmentos = undefined;
+    });
+  }
+  const { iniciarFragmentos } = await fragmentos;
   iniciarFragmentos();
 }
 
