@@ -25,7 +25,7 @@ import {
 
 export const SEEDED_RECORDS = 2000;
 const CATALOGUE_LISTS = ["#lvwEventos", "#lvwAtividades"];
-const RUNS_LISTS = 3;
+const RUNS_LISTS = 5;
 /** The service method whose answer the lists are drawn from. */
 const ANSWER = "LocalizarListaAtividades";
 
@@ -53,12 +53,14 @@ export async function seedCatalogue(bench: Bench): Promise<void> {
   await bench.control("catalogue", { records: SEEDED_RECORDS });
 }
 
-/** The app's catalogue as it stands once drawn, its lists emptied: the hand-written pages' window. */
+/**
+ * The app's window as the tap on the main menu finds it, the catalogue's screen bound but not shown: the
+ * hand-written pages' window, which switches to that screen when the answer comes, as the app does.
+ */
 async function catalogueBaseline(bench: Bench): Promise<string> {
-  const watch = { paints: CATALOGUE_LISTS, zeroWait: SCREEN_WAIT };
-  const markup = await onFreshPage(bench, "/", watch, async (page) => {
-    const tap = await toCatalogueMenu(page);
-    await paintsAfter(page, tap);
+  const markup = await onFreshPage(bench, "/", {}, async (page) => {
+    await toCatalogueMenu(page);
+    await page.locator(CATALOGUE_LISTS[0] ?? "").waitFor({ state: "attached" });
     return snapshot(page, { empty: CATALOGUE_LISTS });
   });
   return writeBaselinePage(bench, "catalogue", markup);

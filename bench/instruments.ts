@@ -288,10 +288,10 @@ export async function paintsAfter(
   action: (() => Promise<void>) | "since the start",
   { complete, answer = "" }: { complete?: number; answer?: string } = {},
 ): Promise<{ first: number; complete: number; answerToFirst: number }> {
+  // Playwright evaluates its own helper script in the page at its first wait for a function there: tens of
+  // milliseconds on a slowed CPU. Waited here first, so that it does not fall in the time measured.
+  await page.waitForFunction(() => true);
   if (action !== "since the start") {
-    // The test driver's own script enters the page with its first wait, tens of milliseconds on a slowed CPU:
-    // that is done before the tap, never inside the time measured.
-    await page.waitForFunction(() => true);
     await page.evaluate((c) => {
       window.__bench.armPaints(c ?? undefined);
     }, complete ?? null);

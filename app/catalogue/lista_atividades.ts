@@ -2,25 +2,32 @@ import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, type Guardada, type ListaTurmasMunicipe, type RegistroCatalogo } from "../shell/estado";
 import { LongList, type View } from "../shell/long-list";
-import { abrirTela, elemento, imagem } from "../shell/integra";
+import { abrirTela, elemento } from "../shell/integra";
 import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./lista_atividades.css";
 
 import marcacao from "./lista_atividades.html?raw";
+// The pictures by the build's own addresses, those of the style sheets: the main menu's background is the
+// whole catalogue's, already loaded when the catalogue opens, where another address would fetch and decode it
+// again between the answer and the rows.
+import bgCultural from "../../assets/img/bg_cultural.svg?url";
+import bgEsportiva from "../../assets/img/bg_esportiva.svg?url";
+import bgSocial from "../../assets/img/bg_social.svg?url";
+import bgTriangulos from "../../assets/img/bg_triangulos.svg?url";
 
 interface Secao {
   titulo: string;
   fundo: string;
 }
 
-const TODAS_AS_SECOES: Secao = { titulo: "Todas Atividades Disponíveis", fundo: "bg_triangulos" };
+const TODAS_AS_SECOES: Secao = { titulo: "Todas Atividades Disponíveis", fundo: bgTriangulos };
 
 /** Title and background picture of each section code. */
 const SECOES = new Map<number, Secao>([
   [0, TODAS_AS_SECOES],
-  [4, { titulo: "Esportiva", fundo: "bg_esportiva" }],
-  [3, { titulo: "Cultural", fundo: "bg_cultural" }],
-  [1, { titulo: "Social", fundo: "bg_social" }],
+  [4, { titulo: "Esportiva", fundo: bgEsportiva }],
+  [3, { titulo: "Cultural", fundo: bgCultural }],
+  [1, { titulo: "Social", fundo: bgSocial }],
 ]);
 
 /** The wait between a key press and the search that reads the field. */
@@ -64,7 +71,7 @@ export async function lista_atividades_Show(): Promise<void> {
   }
   const secao = SECOES.get(estado.gSecId) ?? TODAS_AS_SECOES;
   estado.titulo = secao.titulo;
-  elemento("lista_atividades").style.backgroundImage = `url("${imagem(secao.fundo)}")`;
+  elemento("lista_atividades").style.backgroundImage = `url("${secao.fundo}")`;
   abrirTela("lista_atividades", { titulo: estado.titulo, voltar: true });
   setTimeout(lista_atividades_Exibir, 200);
 }
@@ -80,7 +87,8 @@ export function lista_atividades_Exibir(): void {
  */
 export function searchAtiv(): void {
   const texto = elemento<HTMLInputElement>("ativTxtPesq").value.toUpperCase();
-  exibirRegistros(estado.ativList.filter((registro) => nomeEmMaiusculas(registro).startsWith(texto)));
+  const nomes = nomesEmMaiusculas(estado.ativList);
+  exibirRegistros(estado.ativList.filter((_, i) => (nomes[i] ?? "").startsWith(texto)));
 }
 
 /** The name a row shows: the service's text, a number as written, anything else as no name. */
@@ -90,16 +98,15 @@ function nomeDe(registro: RegistroCatalogo): string {
   return typeof nome === "string" ? nome : "";
 }
 
-/** Each record's name in capitals, made once, as every key press compares it again. */
-const maiusculas = new WeakMap<RegistroCatalogo, string>();
-
-function nomeEmMaiusculas(registro: RegistroCatalogo): string {
-  let nome = maiusculas.get(registro);
-  if (nome === undefined) {
-    nome = nomeDe(registro).toUpperCase();
-    maiusculas.set(registro, nome);
+/** The names of the catalogue in capitals, in its order, made once per answer: every key press compares them. */
+function nomesEmMaiusculas(catalogo: readonly RegistroCatalogo[]): readonly string[] {
+  if (estadoDaTela.maiusculas?.de !== catalogo) {
+    estadoDaTela.maiusculas = {
+      de: catalogo,
+      nomes: catalogo.map((registro) => nomeDe(registro).toUpperCase()),
+    };
   }
-  return nome;
+  return estadoDaTela.maiusculas.nomes;
 }
 
 /** The "Busca com filtro" link shows only while the search field is empty. */
@@ -173,6 +180,8 @@ interface EstadoDaTela {
   modelo: HTMLLIElement | undefined;
   /** The two lists of the screen now in the window. */
   listas: { eventos: Lista; atividades: Lista } | undefined;
+  /** The names of the catalogue `de` in capitals, as the search compares them. */
+  maiusculas?: { de: readonly RegistroCatalogo[]; nomes: readonly string[] };
 }
 
 let estadoDaTela: EstadoDaTela = { modelo: undefined, listas: undefined };
@@ -216,8 +225,8 @@ function acompanharRolagem(): void {
 }
 
 /**
- * Both lists in one pass over the records. Nothing reads the layout while they are drawn: the view is taken
- * as the window's height from the top of the first list, the second list starting below the first.
+ * Both lists in one pass over the records, each drawn from the rows in view: the view is read once, before
+ * anything is written, from the first list, the second list starting below the first.
  */
 function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
   const eventos: RegistroCatalogo[] = [];
@@ -227,10 +236,10 @@ function exibirRegistros(registros: readonly RegistroCatalogo[]): void {
     if (registro.atividade === 1) atividades.push(registro);
   }
   const telas = listasDaTela();
-  const altura = window.innerHeight;
-  mostrarNaLista(telas.eventos, eventos, { from: 0, to: altura });
+  const vista = telas.eventos.longa.view();
+  mostrarNaLista(telas.eventos, eventos, vista);
   const acima = eventos.length * ALTURA_ESTIMADA;
-  mostrarNaLista(telas.atividades, atividades, { from: -acima, to: altura - acima });
+  mostrarNaLista(telas.atividades, atividades, { from: vista.from - acima, to: vista.to - acima });
   avisarSeVazia("ativSemEventos", eventos.length === 0, "Nenhum evento encontrado");
   avisarSeVazia("ativSemAtividades", atividades.length === 0, "Nenhuma atividade encontrada");
 }

@@ -6,9 +6,9 @@ import { afterPaint } from "./after-paint";
  * A list of rows is drawn whole up to `wholeUpTo` rows. A longer one holds only the rows near the view, the
  * room of the others kept as padding by the heights measured so far (an estimate for rows never drawn), and
  * moves that window as the screen scrolls or the focus moves along the rows. Rows are asked for only when they
- * are drawn, so a thousand-row answer builds the few dozen rows of its first view and no more. Each drawn row
- * says its place in the whole list (`aria-posinset` of `aria-setsize`), so a screen reader announces "40 of
- * 1,000" and its scrolling brings the next rows in.
+ * are drawn, so a thousand-row answer builds the rows of its first view, and the margin around them once that
+ * view is painted. Each drawn row says its place in the whole list (`aria-posinset` of `aria-setsize`), so a
+ * screen reader announces "40 of 1,000" and its scrolling brings the next rows in.
  */
 
 /** The part of a list in view, in pixels from the list's top: `from` to `to`. */
@@ -60,7 +60,6 @@ export class LongList<R> {
   private end = 0;
   private heights = new WeakMap<HTMLElement, number>();
   private rows = new Map<number, R>();
-  private scrollPending = false;
   /** Counts the lists shown, so that rows made ahead for one never land in the next. */
   private shown = 0;
 
@@ -99,16 +98,17 @@ export class LongList<R> {
       return;
     }
     const inView = this.rowsInView(view);
+    // The rows in view first; the margin around them once they are painted, as a scroll would bring it.
     if (this.options.firstViewAlone && this.fillView(inView[0])) {
       this.draw([this.start, this.end]);
-      const list = this.options.list();
-      afterPaint(() => {
-        if (list.isConnected) this.follow();
-      });
     } else {
-      [this.start, this.end] = this.around(inView);
+      [this.start, this.end] = this.around(inView, 0);
       this.draw(inView);
     }
+    const list = this.options.list();
+    afterPaint(() => {
+      if (list.isConnected) this.scrolled();
+    });
     this.makeRowsAhead();
   }
 
@@ -201,20 +201,25 @@ export class LongList<R> {
     return { from: top - box.top, to: bottom - box.top };
   }
 
-  /** A scroll of the screen: the window moves at the next frame. */
+  /** A scroll of the screen: the window moves at the next frame, with those of the screen's other lists. */
   scrolled(): void {
-    if (this.scrollPending || !this.windowed) return;
-    this.scrollPending = true;
-    requestAnimationFrame(() => {
-      this.scrollPending = false;
-      this.follow();
-    });
+    if (!this.windowed) return;
+    if (following.size === 0) requestAnimationFrame(followTheView);
+    following.add(this.measure);
   }
 
-  /** Measures the rows drawn, then draws the rows now near the view. Layout is read before anything is written. */
+  /** Measures the rows drawn, then draws the rows now near the view. */
   follow(): void {
+    this.measure()?.();
+  }
+
+  /**
+   * Reads the layout only: the heights of the rows drawn and the view. Gives back the drawing of the rows now
+   * near the view, if they are others.
+   */
+  private readonly measure = (): (() => void) | undefined => {
     const list = this.options.list();
-    if (!this.windowed || list.hidden || !list.isConnected) return;
+    if (!this.windowed || list.hidden || !list.isConnected) return undefined;
     for (let i = this.start; i < this.end; i++) {
       const element = this.options.element(this.row(i));
       if (element.parentElement === list) {
@@ -223,11 +228,13 @@ export class LongList<R> {
     }
     const inView = this.rowsInView(this.view());
     const [start, end] = this.around(inView);
-    if (start === this.start && end === this.end) return;
-    this.start = start;
-    this.end = end;
-    this.draw(inView);
-  }
+    if (start === this.start && end === this.end) return undefined;
+    return () => {
+      this.start = start;
+      this.end = end;
+      this.draw(inView);
+    };
+  };
 
   /** The focus reaching a row near an edge of the window (Tab, a screen reader) brings the next rows in first. */
   focusMoved(event: FocusEvent): void {
@@ -261,9 +268,12 @@ export class LongList<R> {
     return measured ?? this.options.estimatedHeight;
   }
 
+  /** Only rows drawn since the last `show` can have been measured: the others count at the estimate. */
   private sumOfHeights(from: number, to: number): number {
-    let sum = 0;
-    for (let i = from; i < to; i++) sum += this.heightOf(i);
+    let sum = (to - from) * this.options.estimatedHeight;
+    for (const index of this.rows.keys()) {
+      if (index >= from && index < to) sum += this.heightOf(index) - this.options.estimatedHeight;
+    }
     return sum;
   }
 
@@ -284,8 +294,7 @@ export class LongList<R> {
    * The window around the rows in view. A list far from the view keeps a few rows at its nearer end: an empty
    * list may not show at all, and its room would go with it.
    */
-  private around([first, last]: [number, number]): [number, number] {
-    const { overscan } = this.options;
+  private around([first, last]: [number, number], overscan = this.options.overscan): [number, number] {
     const start = Math.max(0, Math.min(first, this.total - 1) - overscan);
     const end = Math.min(this.total, Math.max(last, first + 1) + overscan);
     return [start, end];
@@ -317,9 +326,27 @@ export class LongList<R> {
   }
 }
 
+/**
+ * The lists whose window follows the view at the next frame, each by its measure. All of them read the layout
+ * before any of them draws: a list that read after another had drawn would make the browser lay the page out
+ * again in between.
+ */
+const following = new Set<() => (() => void) | undefined>();
+
+function followTheView(): void {
+  const measures = [...following];
+  following.clear();
+  for (const draw of measures.map((measure) => measure())) draw?.();
+}
+
 /** Makes the list hold exactly `elements`, in their order, leaving in place the ones that stay. */
 function placeInList(list: HTMLElement, elements: readonly HTMLElement[]): void {
   const staying = new Set<Element>(elements);
+  // A first draw, or a jump far down the list: nothing stays, and the rows go in at once.
+  if (![...list.children].some((child) => staying.has(child))) {
+    list.replaceChildren(...elements);
+    return;
+  }
   let current = list.firstElementChild;
   for (const element of elements) {
     while (current && current !== element && !staying.has(current)) {

@@ -1,6 +1,7 @@
-// A hand-written catalogue on the app's own window: fetches the same answer, waits the same 200 ms, then builds
-// both lists with plain DOM calls, either every row or (`?linhas=N`) the first N rows down the screen, the room of
-// the others kept as padding; one keystroke redraws them from a prefix filter, after the same 200 ms.
+// A hand-written catalogue on the app's own window, its main menu shown: fetches the same answer, switches to the
+// catalogue's screen, waits the same 200 ms, then builds both lists with plain DOM calls, either every row or
+// (`?linhas=N`) the first N rows down the screen, the room of the others kept as padding; one keystroke redraws
+// them from a prefix filter, after the same 200 ms.
 
 interface Registro {
   ativnome: string;
@@ -41,6 +42,15 @@ function draw(list: Registro[]): void {
   fill(activities, activityRows.map(row), shownActivities.length - activityRows.length, ROW_HEIGHT);
 }
 
+/** The screen switch the answer brings: the catalogue's panel and app bar in place of the menu's. */
+function showCatalogue(): void {
+  byId("appBarTitleText").textContent = "Todas Atividades Disponíveis";
+  byId("appBarLeftButton").hidden = false;
+  for (const button of [1, 2, 3, 4]) byId(`appBarButton${button}`).hidden = true;
+  byId("menu_principal").hidden = true;
+  byId("lista_atividades").hidden = false;
+}
+
 function search(): void {
   const text = field.value.toUpperCase();
   draw(records.filter((r) => r.ativnome.toUpperCase().startsWith(text)));
@@ -48,6 +58,10 @@ function search(): void {
 
 field.addEventListener("keydown", () => {
   setTimeout(search, 200);
+});
+// The filter link shows only while the field is empty, as in the app.
+field.addEventListener("keyup", () => {
+  byId("lisCmdFiltro").hidden = field.value.length > 0;
 });
 
 await loaded();
@@ -57,6 +71,7 @@ const answer = await fetch("/arvenu/Home/LocalizarListaAtividades", {
   body: "secId=0",
 });
 records = (await answer.json()) as Registro[];
+showCatalogue();
 setTimeout(() => {
   draw(records);
 }, 200);
