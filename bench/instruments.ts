@@ -147,10 +147,28 @@ declare global {
   }
 }
 
-/** The time from navigation start to the first frame that shows the watched element. */
+/**
+ * The time from navigation start to the first frame that shows the watched element. It is read through the
+ * DevTools protocol, not Playwright's page helpers: their first call evaluates Playwright's own script on the
+ * page's main thread (about 100 ms at 6×), and its polling runs in every frame. A page whose load event comes
+ * before that frame (the app's, whose login shows after its script has run) would have them timed as its own;
+ * a page without script paints first and would not.
+ */
 export async function timeToVisible(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__bench.visible !== undefined);
-  return page.evaluate(() => window.__bench.visible ?? Number.NaN);
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = await session.send("Runtime.evaluate", {
+      expression: `new Promise((resolve) => {
+        const look = () => (window.__bench.visible === undefined ? setTimeout(look, 50) : resolve(window.__bench.visible));
+        look();
+      })`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    return typeof result.value === "number" ? result.value : Number.NaN;
+  } finally {
+    await session.detach();
+  }
 }
 
 /** Runs the action, then waits for the first drawing task it caused to be painted: that task's start to paint. */

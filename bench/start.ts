@@ -5,7 +5,8 @@ import { type Case, SCREEN_WAIT, everywhere, interleaved, onFreshPage, ratioRow,
 
 // ---------------------------------------------------------------- start
 
-const RUNS_START = 5;
+// A start takes well under a second: more runs than a list row, as its medians move more from run to run.
+const RUNS_START = 9;
 const CPF = "#logintxtCPF";
 
 /** The served page without its scripts, the login shown by its markup (the script unhides it). */

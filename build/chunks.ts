@@ -35,30 +35,59 @@ export function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
   return phone ? `${PHONE_FOLDER}/[name]-[hash].js` : "assets/[name]-[hash].js";
 }
 
-/** The split of the build into the first bundle, the screens' bundle and the phone host's chunks. */
-export function chunking(): Plugin {
+/**
+ * V8's compile hint for a file whose functions the page calls as it loads: the engine compiles them all while
+ * the file streams in, on a background thread, instead of one by one on the main thread at their first call.
+ */
+export const CALLED_ON_LOAD = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * The hint on the first bundle, which is what the start runs before the login paints. It goes on the final
+ * text, at its very top (the engine reads it before the first function it is to apply to): after the minifier,
+ * which strips comments, and after the list of preloads that the build puts first.
+ */
+function compileHint(): Plugin {
   return {
-    name: "arvenu-chunking",
+    name: "arvenu-compile-hint",
     apply: "build",
-    config: () => ({
-      build: {
-        rolldownOptions: {
-          output: {
-            chunkFileNames: chunkFileName,
-            codeSplitting: {
-              groups: [
-                // What the login needs, in one file: the page waits for all of it anyway.
-                { name: "inicio", tags: ["$initial"], priority: 2 },
-                {
-                  name: "telas",
-                  test: (id: string) => AFTER_LOGIN_MODULE.test(projectPath(id)),
-                  priority: 1,
-                },
-              ],
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === "chunk" && file.isEntry) file.code = CALLED_ON_LOAD + file.code;
+        }
+      },
+    },
+  };
+}
+
+/** The split of the build into the first bundle, the screens' bundle and the phone host's chunks. */
+export function chunking(): Plugin[] {
+  return [
+    compileHint(),
+    {
+      name: "arvenu-chunking",
+      apply: "build",
+      config: () => ({
+        build: {
+          rolldownOptions: {
+            output: {
+              chunkFileNames: chunkFileName,
+              codeSplitting: {
+                groups: [
+                  // What the login needs, in one file: the page waits for all of it anyway.
+                  { name: "inicio", tags: ["$initial"], priority: 2 },
+                  {
+                    name: "telas",
+                    test: (id: string) => AFTER_LOGIN_MODULE.test(projectPath(id)),
+                    priority: 1,
+                  },
+                ],
+              },
             },
           },
         },
-      },
-    }),
-  };
+      }),
+    },
+  ];
 }

@@ -37,9 +37,28 @@ export function compactHtml(html: string): string {
     .replace(/\uE000(\d+)\uE000/g, (_, index: string) => kept[Number(index)] ?? "");
 }
 
-/** The first document: the shell's frame with the login's markup taken in, and compacted in a build. */
+/**
+ * The page's module script with rendering held until it has run: the page shows nothing before it (the app's
+ * container is hidden), and a blank frame painted meanwhile would only take the main thread from the start.
+ */
+export function renderAfterScript(html: string): string {
+  return html.replace(
+    /<script type="module"(?![^>]*\sblocking=)/g,
+    '<script type="module" blocking="render"',
+  );
+}
+
+/**
+ * The first document: the shell's frame with the login's markup taken in, its script holding the first frame,
+ * and compacted in a build.
+ */
 export function pageAssembly(): Plugin[] {
   return [
+    {
+      // After the build has written its own script tag in place of the source's.
+      name: "arvenu-render-after-script",
+      transformIndexHtml: { order: "post", handler: renderAfterScript },
+    },
     {
       name: "arvenu-page-includes",
       transformIndexHtml: { order: "pre", handler: (html) => expandIncludes(html) },

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { CALLED_ON_LOAD } from "../build/chunks";
 
 const saida = mkdtempSync(join(tmpdir(), "arvenu-build-"));
 afterAll(() => {
@@ -21,6 +22,7 @@ describe("the build", () => {
     });
     const html = readFileSync(join(saida, "index.html"), "utf8");
     expect(html).toContain('id="login"');
+    expect(html).toMatch(/<script type="module" blocking="render" [^>]*src="\.\/assets\/index-/);
     const scripts = readdirSync(join(saida, "assets"))
       .filter((nome) => nome.endsWith(".js"))
       .map((nome) => readFileSync(join(saida, "assets", nome), "utf8"))
@@ -28,5 +30,8 @@ describe("the build", () => {
     expect(scripts).toContain("http://127.0.0.1:9/x/");
     expect(scripts).toContain("https://prefeitura.example/privacidade");
     expect(readdirSync(join(saida, "assets", "img"))).toContain("logo.svg");
+    // The engine reads the compile hint only before the first function: the page's script opens with it.
+    const primeiro = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(html)?.[1] ?? "";
+    expect(readFileSync(join(saida, primeiro), "utf8").startsWith(CALLED_ON_LOAD)).toBe(true);
   }, 120_000);
 });

@@ -497,7 +497,7 @@ const TRATADORES: Record<string, Tratador> = {
       noMenu(app);
     },
     agir: async () => {
-      mostrarFotoAutorizacao(7, 30);
+      mostrarFotoAutorizacao(7, 30, { focoAntesDoOverlay: undefined });
       await assentar();
     },
     mostrouDados: (_app, resposta) =>

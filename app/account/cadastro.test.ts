@@ -781,6 +781,7 @@ describe("document photos", () => {
     expect(el("visualizacaoAnexo").hidden).toBe(true);
     plataforma.responderFoto(JPEG);
     await tocar("cadFotoRgFoto");
+    el("descricaoRg").focus();
     await tocar("descricaoRg");
     expect(el("visualizacaoAnexo").hidden).toBe(false);
     expect(el<HTMLImageElement>("imgVisualizacaoAnexo").getAttribute("src")).toBe(
@@ -792,6 +793,8 @@ describe("document photos", () => {
     expect(el("visualizacaoAnexo").hidden).toBe(true);
     expect(el("imgVisualizacaoAnexo").hasAttribute("src")).toBe(false);
     expect(telaVisivel()).toBe("cadastro");
+    // The keyboard goes on from the caption that opened the preview.
+    expect(document.activeElement?.id).toBe("descricaoRg");
   });
 
   it("the pictures travel with the sign-up", async () => {

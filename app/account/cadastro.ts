@@ -17,6 +17,7 @@ import {
   removeToast,
 } from "../shell/integra";
 import { acompanharEscolha } from "../shell/escolha";
+import type { FocoAntesDoOverlay } from "../shell/foco";
 import { mascararDigitos } from "../shell/mascara";
 import { executar, operacao, type Tela, type Volta } from "../shell/telas";
 import {
@@ -38,6 +39,18 @@ import {
 } from "./cadastro_regras";
 
 // ---------------------------------------------------------------- controls
+
+/**
+ * The form's view state: one record, made anew when the screen binds a new window; it keeps where the focus was
+ * before the document preview opened.
+ */
+type EstadoDaTela = FocoAntesDoOverlay;
+
+function estadoInicial(): EstadoDaTela {
+  return { focoAntesDoOverlay: undefined };
+}
+
+let estadoDaTela = estadoInicial();
 
 const MASCARAS: readonly [string, string][] = [
   ["cadTxtCPF", "999.999.999-99"],
@@ -114,6 +127,7 @@ function avisar(mensagem: string): void {
 
 /** Binds the form's controls and their checks to the markup now in the window. */
 export function iniciar(): void {
+  estadoDaTela = estadoInicial();
   for (const [id, mask] of MASCARAS) mascararDigitos(campo(id), mask);
   acompanharEscolha(elemento<HTMLSelectElement>("cadCboParentesco"));
 
@@ -155,7 +169,7 @@ export function iniciar(): void {
     avisar("Data inválida.");
   });
 
-  iniciarAnexos(comAlertaDeFalha);
+  iniciarAnexos(comAlertaDeFalha, () => estadoDaTela);
 }
 
 /** Runs the check when the user leaves the field (only while the form is the screen on show). */
@@ -191,7 +205,7 @@ export function cadastro_Show(func: ModoCadastro): void {
   mostrar("divCra", false);
   for (const id of CAMPOS_DO_RESPONSAVEL) escrever(id, "");
 
-  fecharVisualizacaoAnexo();
+  fecharVisualizacaoAnexo(estadoDaTela);
   limparAnexos();
 
   const { titulo, botao } = MODOS[func];

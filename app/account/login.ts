@@ -8,6 +8,7 @@ import { metodoPodeSerExecutadoNestaVersao } from "../service/versao";
 import { type Perfil, perfis } from "../shell/enums";
 import { estado, type Guardada, type Usuario } from "../shell/estado";
 import type { ListaTurmasInstrutor } from "../instructor/dados";
+import { afterPaint } from "../shell/after-paint";
 import { mascararDigitos } from "../shell/mascara";
 import {
   abrirTela,
@@ -206,14 +207,22 @@ async function mostrarLogin(limparTelaDeixada: boolean): Promise<void> {
 /** The screen switch of the login screen: no app bar; the footer only in a window at least 550 px high. */
 export function login_Exibir(): void {
   abrirTela("login", "sem barra");
-  mostrarRodape(window.innerHeight >= 550);
-  const campo = controles().campoEmFoco;
-  if (campo) focar(campo);
+  // Asked of the media query, which needs no layout: reading the window's height would lay the page out here.
+  mostrarRodape(window.matchMedia("(min-height: 550px)").matches);
+  // The field takes the focus once the screen is painted: focusing lays the page out at once, and the screen's
+  // first frame would wait for that layout and for the background picture that it starts to fetch.
+  afterPaint(() => {
+    const campo = controles().campoEmFoco;
+    if (campo && estado.currView === "login") focar(campo);
+  });
 }
 
 function focar(campo: HTMLInputElement): void {
   const t = controles();
   t.campoEmFoco = campo;
+  // A field of a hidden screen cannot take the focus, and asking would lay the page out for nothing: the
+  // screen gives it the focus when it shows.
+  if (campo.closest("[hidden]")) return;
   t.movendoFoco = true;
   try {
     campo.focus();

@@ -2,6 +2,7 @@ import { getFileContentAsBase64 } from "../mine/imgReader";
 import { plataforma } from "../platform";
 import { errorText, type PictureOptions, type PictureSource } from "../platform/platform";
 import { estado, type Registro } from "../shell/estado";
+import { devolverFoco, guardarFoco, type FocoAntesDoOverlay } from "../shell/foco";
 import { elemento, imagem } from "../shell/integra";
 
 /** The three pictures of the account form, by the kind text the service knows them by. */
@@ -234,10 +235,8 @@ export function onPhotoURISuccessFotoComprovanteResidencia(endereco: string): Pr
 
 // ---------------------------------------------------------------- preview
 
-let focoAntesDaVisualizacao: HTMLElement | undefined;
-
 /** Shows a document picture over the whole screen; a control without a picture shows nothing. */
-export function abrirVisualizacaoAnexo(idImgAnexo: string): void {
+export function abrirVisualizacaoAnexo(idImgAnexo: string, estadoDaTela: FocoAntesDoOverlay): void {
   const origem = elemento<HTMLImageElement>(idImgAnexo);
   const overlay = elemento("visualizacaoAnexo");
   const ampliada = elemento<HTMLImageElement>("imgVisualizacaoAnexo");
@@ -247,47 +246,62 @@ export function abrirVisualizacaoAnexo(idImgAnexo: string): void {
     ampliada.removeAttribute("src");
     return;
   }
-  focoAntesDaVisualizacao =
-    document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  guardarFoco(estadoDaTela);
   ampliada.src = endereco;
   overlay.hidden = false;
   elemento("visualizacaoAnexoFechar").focus();
 }
 
-export function fecharVisualizacaoAnexo(): void {
+export function fecharVisualizacaoAnexo(estadoDaTela: FocoAntesDoOverlay): void {
   elemento("visualizacaoAnexo").hidden = true;
   elemento<HTMLImageElement>("imgVisualizacaoAnexo").removeAttribute("src");
-  focoAntesDaVisualizacao?.focus();
-  focoAntesDaVisualizacao = undefined;
+  devolverFoco(estadoDaTela);
 }
 
 // ---------------------------------------------------------------- binding
 
-const BOTOES: readonly [string, () => unknown][] = [
-  ["cadFotoMunicipeFoto", () => capturePhoto(onPhotoDataSuccessFotoMunicipe, 958, 958)],
-  ["cadFotoMunicipeGaleria", () => getPhoto("library", onPhotoURISuccessFotoMunicipe, 958, 958)],
-  ["cadFotoRgFoto", () => capturePhoto(onPhotoDataSuccessFotoRg, 0, 0)],
-  ["cadFotoRgGaleria", () => getPhoto("library", onPhotoURISuccessFotoRg, 0, 0)],
-  ["cadFotoComprovanteFoto", () => capturePhoto(onPhotoDataSuccessFotoComprovanteResidencia, 0, 0)],
-  ["cadFotoComprovanteGaleria", () => getPhoto("library", onPhotoURISuccessFotoComprovanteResidencia, 0, 0)],
-  [
-    "descricaoRg",
-    () => {
-      abrirVisualizacaoAnexo("fotoRg");
-    },
-  ],
-  [
-    "descricaoComprovanteResidencia",
-    () => {
-      abrirVisualizacaoAnexo("fotoComprovanteResidencia");
-    },
-  ],
-  ["visualizacaoAnexoFechar", fecharVisualizacaoAnexo],
-];
+/** The form's picture buttons, the captions and the preview's close, each with its action. */
+function botoes(estadoAtual: () => FocoAntesDoOverlay): readonly [string, () => unknown][] {
+  return [
+    ["cadFotoMunicipeFoto", () => capturePhoto(onPhotoDataSuccessFotoMunicipe, 958, 958)],
+    ["cadFotoMunicipeGaleria", () => getPhoto("library", onPhotoURISuccessFotoMunicipe, 958, 958)],
+    ["cadFotoRgFoto", () => capturePhoto(onPhotoDataSuccessFotoRg, 0, 0)],
+    ["cadFotoRgGaleria", () => getPhoto("library", onPhotoURISuccessFotoRg, 0, 0)],
+    ["cadFotoComprovanteFoto", () => capturePhoto(onPhotoDataSuccessFotoComprovanteResidencia, 0, 0)],
+    [
+      "cadFotoComprovanteGaleria",
+      () => getPhoto("library", onPhotoURISuccessFotoComprovanteResidencia, 0, 0),
+    ],
+    [
+      "descricaoRg",
+      () => {
+        abrirVisualizacaoAnexo("fotoRg", estadoAtual());
+      },
+    ],
+    [
+      "descricaoComprovanteResidencia",
+      () => {
+        abrirVisualizacaoAnexo("fotoComprovanteResidencia", estadoAtual());
+      },
+    ],
+    [
+      "visualizacaoAnexoFechar",
+      () => {
+        fecharVisualizacaoAnexo(estadoAtual());
+      },
+    ],
+  ];
+}
 
-/** Binds the form's picture buttons, the captions and the preview overlay. */
-export function iniciarAnexos(comFalha: (acao: () => unknown) => unknown): void {
-  for (const [id, acao] of BOTOES) {
+/**
+ * Binds the form's picture buttons, the captions and the preview overlay; `estadoAtual` gives the form's view
+ * state, which keeps where the focus was before the preview opened.
+ */
+export function iniciarAnexos(
+  comFalha: (acao: () => unknown) => unknown,
+  estadoAtual: () => FocoAntesDoOverlay,
+): void {
+  for (const [id, acao] of botoes(estadoAtual)) {
     elemento(id).addEventListener("click", () => {
       void comFalha(acao);
     });
@@ -298,7 +312,7 @@ export function iniciarAnexos(comFalha: (acao: () => unknown) => unknown): void 
       // The overlay takes its own Escape, so the back key does not leave the form under it.
       evento.preventDefault();
       evento.stopPropagation();
-      fecharVisualizacaoAnexo();
+      fecharVisualizacaoAnexo(estadoAtual());
       return;
     }
     if (evento.key !== "Tab") return;

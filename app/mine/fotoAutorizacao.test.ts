@@ -55,12 +55,16 @@ async function emMinhasAtividades({ perfil = perfis.MUNICIPE, controles = "", pr
 }
 
 /** Taps the fragment control with this caption. */
-async function tocarControle(legenda: string): Promise<void> {
-  const controle = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+function controle(legenda: string): HTMLElement {
+  const achado = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
     (c) => c.textContent.trim() === legenda,
   );
-  if (!controle) throw new Error(`No control ${legenda}`);
-  controle.click();
+  if (!achado) throw new Error(`No control ${legenda}`);
+  return achado;
+}
+
+async function tocarControle(legenda: string): Promise<void> {
+  controle(legenda).click();
   await assentar();
 }
 
@@ -303,7 +307,8 @@ describe("saving", () => {
 });
 
 describe("the way back", () => {
-  it.each<[string, (app: AppDeTeste) => Promise<void>]>([
+  /** The screen's two ways back: its "Cancelar" and the back key. */
+  const VOLTAS: [string, (app: AppDeTeste) => Promise<void>][] = [
     ['"Cancelar"', () => tocar("fotoAutCmdCancelar")],
     [
       "the back key",
@@ -312,27 +317,24 @@ describe("the way back", () => {
         await assentar();
       },
     ],
-  ])('%s under the resident profile shows "Minhas Atividades" reloaded', async (_caso, voltar) => {
-    const app = await naTela("inserção", {
-      preparar: ({ servico }) => servico.responder("MinhasInscricoesLista", atividades("<i>recarregada</i>")),
-    });
-    await voltar(app);
-    expect(app.servico.camposDe("MinhasInscricoesLista")).toEqual({ usuId: "41" });
-    expect(telaVisivel()).toBe("minhas_inscricoes");
-    expect(el("appBarTitleText").textContent).toBe("Minhas Atividades");
-    expect(el("lvwMinhasInscricoes").querySelector("i")?.textContent).toBe("recarregada");
-  });
+  ];
 
-  it.each<[string, (app: AppDeTeste) => Promise<void>]>([
-    ['"Cancelar"', () => tocar("fotoAutCmdCancelar")],
-    [
-      "the back key",
-      async ({ plataforma }) => {
-        plataforma.pressionarVoltar();
-        await assentar();
-      },
-    ],
-  ])(
+  it.each(VOLTAS)(
+    '%s under the resident profile shows "Minhas Atividades" reloaded',
+    async (_caso, voltar) => {
+      const app = await naTela("inserção", {
+        preparar: ({ servico }) =>
+          servico.responder("MinhasInscricoesLista", atividades("<i>recarregada</i>")),
+      });
+      await voltar(app);
+      expect(app.servico.camposDe("MinhasInscricoesLista")).toEqual({ usuId: "41" });
+      expect(telaVisivel()).toBe("minhas_inscricoes");
+      expect(el("appBarTitleText").textContent).toBe("Minhas Atividades");
+      expect(el("lvwMinhasInscricoes").querySelector("i")?.textContent).toBe("recarregada");
+    },
+  );
+
+  it.each(VOLTAS)(
     "%s under the instructor profile reloads the class's students and opens attendance",
     async (_caso, voltar) => {
       const app = await naTela("inserção", {
@@ -431,17 +433,21 @@ describe("viewing the stored photo", () => {
     expect(el<HTMLImageElement>("IMG_ANEXO").src).toBe("data:image/png;base64,BBBB");
   });
 
-  it("Escape closes the preview without acting as the back key behind it", async () => {
+  it("Escape closes the preview, giving the focus back, without acting as the back key behind it", async () => {
     const { servico } = await emMinhasAtividades({
       controles: VER,
       preparar: ({ servico }) => servico.responder("fotoAutorizacacoDownloadBlob", foto1),
     });
+    const ver = controle("VER AUTORIZAÇÃO");
+    ver.focus();
     await tocarControle("VER AUTORIZAÇÃO");
     expect(document.activeElement).toBe(el("modalAnexo"));
     const tecla = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
     el("modalAnexo").dispatchEvent(tecla);
     expect(el("modalAnexo").hidden).toBe(true);
     expect(tecla.defaultPrevented).toBe(true);
+    // The keyboard goes on from the control that opened the preview.
+    expect(document.activeElement).toBe(ver);
     expect(servico.metodos()).toEqual(["fotoAutorizacacoDownloadBlob"]);
   });
 });

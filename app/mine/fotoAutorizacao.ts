@@ -4,6 +4,7 @@ import { avisarEnvelope, lerResposta, temAviso } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { operacoes, perfis } from "../shell/enums";
 import { estado } from "../shell/estado";
+import type { FocoAntesDoOverlay } from "../shell/foco";
 import { registrarAcaoDeFragmento, type ArgumentoLiteral } from "../shell/fragmentos";
 import {
   abrirTela,
@@ -23,15 +24,22 @@ import marcacao from "./fotoAutorizacao.html?raw";
 
 const PLACEHOLDER = imagem("cam_1");
 
-/** The screen's view state: one record, made anew when the screen binds a new window. */
-interface EstadoDaTela {
+/**
+ * The screen's view state: one record, made anew when the screen binds a new window; with it, where the focus was
+ * before the stored photo's preview opened.
+ */
+interface EstadoDaTela extends FocoAntesDoOverlay {
   /** The photo file that the picture shows; undefined while it shows the camera placeholder. */
   arquivoDaFoto: string | undefined;
   /** True from "Salvar" until its answer is handled: a second tap meanwhile would send the photo twice. */
   enviando: boolean;
 }
 
-let estadoDaTela: EstadoDaTela = { arquivoDaFoto: undefined, enviando: false };
+function estadoInicial(): EstadoDaTela {
+  return { arquivoDaFoto: undefined, enviando: false, focoAntesDoOverlay: undefined };
+}
+
+let estadoDaTela = estadoInicial();
 
 function foto(): HTMLImageElement {
   return elemento<HTMLImageElement>("imgFotoAutorizacao");
@@ -48,16 +56,16 @@ function ligar(id: string, acao: () => unknown): void {
 }
 
 export function iniciar(): void {
-  estadoDaTela = { arquivoDaFoto: undefined, enviando: false };
+  estadoDaTela = estadoInicial();
   ligar("fotoAutCmdFoto", tirarFotoAutorizacao);
   ligar("fotoAutCmdCancelar", voltarDeFotoAutorizacao);
   ligar("fotoAutCmdSalvar", registrarFotoAutorizacao);
-  iniciarModalAnexo();
+  iniciarModalAnexo(() => estadoDaTela);
   registrarAcaoDeFragmento("fotoAutorizacao", ([idAluno, idEvento, operacao]) => {
     fotoAutorizacao(idAluno, idEvento, operacao);
   });
   registrarAcaoDeFragmento("mostrarFotoAutorizacao", ([idAluno, idEvento]) => {
-    mostrarFotoAutorizacao(idAluno ?? "", idEvento ?? "");
+    mostrarFotoAutorizacao(idAluno ?? "", idEvento ?? "", estadoDaTela);
   });
 }
 

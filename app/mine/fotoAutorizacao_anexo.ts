@@ -2,6 +2,7 @@ import { enderecoMetodo, formulario } from "../service/conexao";
 import { lerResposta, type Envelope } from "../service/envelope";
 import { doPost } from "../service/transporte";
 import { estado } from "../shell/estado";
+import { devolverFoco, guardarFoco, type FocoAntesDoOverlay } from "../shell/foco";
 import type { ArgumentoLiteral } from "../shell/fragmentos";
 import { alertaDaPlataforma, elemento, showPreloader } from "../shell/integra";
 
@@ -13,17 +14,19 @@ interface FotoGuardada extends Envelope {
   base64_file?: unknown;
 }
 
-/** The element that had the focus before the preview opened, to give it back. */
-let focoAnterior: HTMLElement | undefined;
-
 const modaisLigados = new WeakSet<Element>();
 
-/** Binds the preview: a tap anywhere on it, or Escape, Enter or Space while it holds the focus, closes it. */
-export function iniciarModalAnexo(): void {
+/**
+ * Binds the preview: a tap anywhere on it, or Escape, Enter or Space while it holds the focus, closes it.
+ * `estadoAtual` gives the screen's view state as it is when the preview closes.
+ */
+export function iniciarModalAnexo(estadoAtual: () => FocoAntesDoOverlay): void {
   const modal = elemento("modalAnexo");
   if (modaisLigados.has(modal)) return;
   modaisLigados.add(modal);
-  modal.addEventListener("click", modalAnexoClose);
+  modal.addEventListener("click", () => {
+    modalAnexoClose(estadoAtual());
+  });
   modal.addEventListener("keydown", (evento) => {
     // The preview holds the focus while it is open: there is nothing else to reach in it.
     if (evento.key === "Tab") {
@@ -34,16 +37,20 @@ export function iniciarModalAnexo(): void {
     // Marked handled, so that Escape does not also act as the back key behind the preview.
     evento.preventDefault();
     evento.stopPropagation();
-    modalAnexoClose();
+    modalAnexoClose(estadoAtual());
   });
 }
 
 /** Invoked by the service's fragments: fetches the stored photo of a student and event and shows it. */
-export function mostrarFotoAutorizacao(idAluno: ArgumentoLiteral, idEvento: ArgumentoLiteral): void {
+export function mostrarFotoAutorizacao(
+  idAluno: ArgumentoLiteral,
+  idEvento: ArgumentoLiteral,
+  estadoDaTela: FocoAntesDoOverlay,
+): void {
   showPreloader();
   estado.idAlunoImgReader = idAluno;
   estado.idEventoImgReader = idEvento;
-  baixarImg();
+  baixarImg(estadoDaTela);
 }
 
 /** The picture as a data URL, or undefined when the answer does not hold a picture. */
@@ -54,7 +61,7 @@ function imagemDaResposta(resposta: FotoGuardada): string | undefined {
   return cabecalho + base64;
 }
 
-export function baixarImg(): void {
+function baixarImg(estadoDaTela: FocoAntesDoOverlay): void {
   const ids = { idAluno: estado.idAlunoImgReader, idEvento: estado.idEventoImgReader };
   doPost(enderecoMetodo("fotoAutorizacacoDownloadBlob", ids), formulario(ids), async (texto) => {
     // An answer that is no object (null, a number) carries neither a picture nor an envelope.
@@ -69,23 +76,22 @@ export function baixarImg(): void {
       await alertaDaPlataforma("O serviço não enviou a foto da autorização.", "Erro ao exibir imagem!");
       return;
     }
-    abrirModalAnexo(src);
+    abrirModalAnexo(src, estadoDaTela);
   });
 }
 
-function abrirModalAnexo(src: string): void {
+function abrirModalAnexo(src: string, estadoDaTela: FocoAntesDoOverlay): void {
   const modal = elemento("modalAnexo");
   elemento<HTMLImageElement>("IMG_ANEXO").src = src;
-  if (modal.hidden && document.activeElement instanceof HTMLElement) focoAnterior = document.activeElement;
+  if (modal.hidden) guardarFoco(estadoDaTela);
   modal.hidden = false;
   modal.focus();
 }
 
 /** Closes the preview and empties its picture, so that the next opening never shows this one. */
-export function modalAnexoClose(): void {
+export function modalAnexoClose(estadoDaTela: FocoAntesDoOverlay): void {
   const modal = elemento("modalAnexo");
   modal.hidden = true;
   elemento<HTMLImageElement>("IMG_ANEXO").removeAttribute("src");
-  focoAnterior?.focus();
-  focoAnterior = undefined;
+  devolverFoco(estadoDaTela);
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createBrowserPlatform } from "./browser";
-import { PlatformError } from "./platform";
+import { createBrowserPlatform, onFirstUse } from "./browser";
+import { PlatformError, type Platform } from "./platform";
 import { WINDOW_BODY } from "../../test/window";
 
 function escape(): void {
@@ -69,5 +69,23 @@ describe("browser platform", () => {
     expect(writeText).toHaveBeenCalledWith("Rua A, 1");
     expect(failure).toBeInstanceOf(PlatformError);
     expect(failure).toMatchObject({ code });
+  });
+});
+
+describe("a part of the platform fetched at its first use", () => {
+  it("loads once, passes each call its arguments, and fetches again after a failed fetch", async () => {
+    const load = vi
+      .fn<() => Promise<Platform["clipboard"]>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({ writeText: (text) => Promise.resolve(void copied.push(text)) });
+    const copied: string[] = [];
+    const clipboard = onFirstUse(load);
+    expect(load).not.toHaveBeenCalled();
+
+    await expect(clipboard.writeText("Rua A, 1")).rejects.toThrow("Failed to fetch");
+    await clipboard.writeText("Rua B, 2");
+    await clipboard.writeText("Rua C, 3");
+    expect(copied).toEqual(["Rua B, 2", "Rua C, 3"]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

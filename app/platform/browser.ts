@@ -1,7 +1,5 @@
-import { createBrowserCamera } from "./browser-camera";
 import { createBrowserDialogs, type BrowserDialogs } from "./browser-dialogs";
 import { failingAs } from "./browser-errors";
-import { createBrowserFiles, saveAsDownload } from "./browser-files";
 import { pageAsPng } from "./page-picture";
 import { createSecureStorage, indexedDbVault } from "./browser-secure-storage";
 import { PlatformError, errorText, type Platform } from "./platform";
@@ -133,11 +131,38 @@ function createBrowserScreenshot(window: Window): Platform["screenshot"] {
   return {
     saveToGallery: () =>
       failingAs("failed", async () => {
-        const png = await pageAsPng(window);
+        const [png, { saveAsDownload }] = await Promise.all([pageAsPng(window), import("./browser-files")]);
         // The browser's gallery is its downloads folder.
         saveAsDownload(window.document, png, `arvenu-${timestamp(new Date())}.png`);
       }),
   };
+}
+
+/**
+ * A part of the platform whose code is fetched at the first call of one of its operations, which all answer
+ * with a promise: the login uses none of them, so their code stays out of the first bundle. A fetch that fails
+ * is tried again at the next call.
+ */
+export function onFirstUse<T extends Record<keyof T, (...args: never[]) => Promise<unknown>>>(
+  load: () => Promise<T>,
+): T {
+  let loading: Promise<T> | undefined;
+  const part = (): Promise<T> => {
+    loading ??= load().catch((failure: unknown) => {
+      loading = undefined;
+      throw failure;
+    });
+    return loading;
+  };
+  return new Proxy({} as T, {
+    get:
+      (_none, operation) =>
+      async (...args: unknown[]): Promise<unknown> => {
+        const loaded = await part();
+        const call = loaded[operation as keyof T] as unknown as (...a: unknown[]) => Promise<unknown>;
+        return call.apply(loaded, args);
+      },
+  });
 }
 
 /** The platform of a desktop browser, built on standard web APIs. */
@@ -155,8 +180,8 @@ export function createBrowserPlatform(window: Window = globalThis.window): Platf
     secureStorage: createSecureStorage(indexedDbVault(window.indexedDB)),
     push: createBrowserPush(window),
     clipboard: createBrowserClipboard(window),
-    files: createBrowserFiles(window),
-    camera: createBrowserCamera(window),
+    files: onFirstUse(async () => (await import("./browser-files")).createBrowserFiles(window)),
+    camera: onFirstUse(async () => (await import("./browser-camera")).createBrowserCamera(window)),
     screenshot: createBrowserScreenshot(window),
   };
 }

@@ -167,3 +167,23 @@ export function iniciarFoco(documento: Document = document): void {
     if (documento.activeElement === documento.body && ultimoFoco.has(documento)) agendarReparo(documento);
   }).observe(documento.body, { childList: true, subtree: true });
 }
+
+/**
+ * An overlay that a screen opens and moves the focus into itself keeps, in the screen's view state, where the
+ * focus was before: the panel watcher above would only see the focus already inside the overlay.
+ */
+export interface FocoAntesDoOverlay {
+  focoAntesDoOverlay: HTMLElement | undefined;
+}
+
+/** Remembers the focused element, before the overlay takes the focus. */
+export function guardarFoco(estadoDaTela: FocoAntesDoOverlay): void {
+  const ativo = document.activeElement;
+  estadoDaTela.focoAntesDoOverlay = ativo instanceof HTMLElement ? ativo : undefined;
+}
+
+/** Gives the focus back to the element remembered when the overlay opened, and forgets it. */
+export function devolverFoco(estadoDaTela: FocoAntesDoOverlay): void {
+  estadoDaTela.focoAntesDoOverlay?.focus();
+  estadoDaTela.focoAntesDoOverlay = undefined;
+}

@@ -17,8 +17,11 @@ import { lista_turmas_Show } from "../catalogue/lista_turmas";
 import { enderecoMetodo, formulario } from "../service/conexao";
 import { doPostSync } from "../service/transporte";
 
+/** Sizes the test's window the way its media queries see it too. */
 function janela(largura: number, altura: number): void {
-  Object.assign(window, { innerWidth: largura, innerHeight: altura });
+  (
+    window as unknown as { happyDOM: { setWindowSize(size: { width: number; height: number }): void } }
+  ).happyDOM.setWindowSize({ width: largura, height: altura });
 }
 
 describe("start-up", () => {
@@ -43,8 +46,20 @@ describe("start-up", () => {
     expect(el("login").style.height).toBe("800px");
     expect(el("rodape").style.top).toBe("720px");
 
+    // The pictures of the parts hidden at start are fetched once the login is painted, not before.
+    const figurasOcultas = () =>
+      [el("appBarLeftButton"), el("searchBarClose")]
+        .map((botao) => botao.querySelector("img")?.getAttribute("src"))
+        .concat(el("preloader").getAttribute("src"));
+    expect(figurasOcultas()).toEqual([null, null, null]);
+
     await passar(200);
     expect(telaVisivel()).toBe("login");
+    expect(figurasOcultas()).toEqual([
+      "assets/img/botao_voltar.svg",
+      "assets/img/left-arrow-azul.svg",
+      "assets/img/preloader.svg",
+    ]);
     // The other screens arrive with their code, sized to the column measured at start-up.
     await carregar("menu_lateral");
     await carregar("apontar_presenca");

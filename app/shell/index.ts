@@ -47,16 +47,25 @@ export function onDeviceReady(): void {
   estado.currView = "login";
   device.hideSplash();
   elemento("app").hidden = false;
-  // The other screens are fetched once the login shows, and push messages are set up then too: neither may
-  // delay the login's first paint.
+  // The other screens are fetched once the login shows, and the hidden parts' pictures and push messages are
+  // set up then too: none of them may delay the login's first paint.
   void login_Show().then(() => {
     setTimeout(precarregarTelas, 200);
   });
   void depoisDoLogin().then(() => {
+    buscarFigurasOcultas();
     plataforma().push.init(pushAppId);
     return plataforma().push.requestPermission();
   });
   estado.modalOn = false;
+}
+
+/** The pictures of the shell's parts hidden at start, which the first document names in `data-later-src`. */
+function buscarFigurasOcultas(): void {
+  for (const figura of document.querySelectorAll<HTMLImageElement>("img[data-later-src]")) {
+    figura.src = figura.dataset.laterSrc ?? "";
+    delete figura.dataset.laterSrc;
+  }
 }
 
 /** Binds the shell's and the login's controls; every other unit binds its own when the screen table loads it. */

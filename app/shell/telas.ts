@@ -1,3 +1,4 @@
+import * as login from "../account/login";
 import { afterPaint } from "./after-paint";
 import { comAlertaDeFalha } from "./integra";
 import { attachMarkup } from "./markup";
@@ -12,8 +13,9 @@ import { attachMarkup } from "./markup";
  * once per window before the unit is used.
  */
 export const unidades = {
-  // Bound by the shell at start-up, being in the first document and the first bundle.
-  login: () => import("../account/login"),
+  // In the first bundle, as the start-up shows it: the shell binds it at start-up, its markup being the first
+  // document's.
+  login: () => Promise.resolve(login),
   cadastro: () => import("../account/cadastro"),
   menu_principal: () => import("./menu_principal"),
   menu_lateral: () => import("./menu_lateral"),
