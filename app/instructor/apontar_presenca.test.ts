@@ -381,7 +381,8 @@ describe("a long class", () => {
       botoes[botoes.length - 1]?.focus();
       const agora = lugares();
       expect(agora.length).toBeGreaterThan(ultima);
-      expect(agora.at(-1)).toEqual([`${agora.length}-ALUNO ${agora.length}`, String(agora.length), "300"]);
+      const n = agora.length;
+      expect(agora.at(-1)).toEqual([`${n}-${n % 10 === 0 ? "ANA SOUZA" : "ALUNO"} ${n}`, String(n), "300"]);
       ultima = agora.length;
     }
   });

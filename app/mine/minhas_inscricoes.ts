@@ -162,9 +162,14 @@ let estadoDaTela = estadoInicial();
 
 /** Empties the list, forgetting the cards it held, so that no scroll brings them back. */
 function esvaziarLista(): HTMLElement {
-  estadoDaTela.lista.show(0, () => {
-    throw new Error("An empty list has no cards");
-  });
+  // No view to read for an empty list: reading it would lay the page out for nothing.
+  estadoDaTela.lista.show(
+    0,
+    () => {
+      throw new Error("An empty list has no cards");
+    },
+    { from: 0, to: 0 },
+  );
   return elemento("lvwMinhasInscricoes");
 }
 

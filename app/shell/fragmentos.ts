@@ -169,20 +169,13 @@ const ENDERECO_EXTERNO = /^(?:https?:|mailto:|tel:)/i;
 
 type Purificador = ReturnType<typeof DOMPurify>;
 
-/** The sanitizer and the inert document in which it cleans each fragment. */
-interface Limpeza {
-  purificador: Purificador;
-  /** A document with no window of its own: what is parsed into it never runs and never loads. */
-  inerte: Document;
-}
-
 /**
  * A sanitizer that parses in a frame detached from the page. Chromium checks the page's script policy against
  * every inline handler a fragment carries as soon as it is parsed, even in an inert document, and reports each
  * one: those reports would hide a real violation. A detached frame has no policy to report against, and
  * nothing runs there. Where no such frame can be had, the page's own window parses.
  */
-function limpezaDesanexada(): Limpeza {
+function purificadorDesanexado(): Purificador {
   const quadro = document.createElement("iframe");
   quadro.hidden = true;
   quadro.setAttribute("aria-hidden", "true");
@@ -193,20 +186,18 @@ function limpezaDesanexada(): Limpeza {
     const janela = quadro.contentWindow;
     if (janela) {
       const purificador = DOMPurify(janela as unknown as Window & typeof globalThis);
-      if (purificador.isSupported)
-        return { purificador, inerte: janela.document.implementation.createHTMLDocument("") };
+      if (purificador.isSupported) return purificador;
     }
   } catch {
     // A frame the platform will not give us: the page's window below.
   } finally {
     quadro.remove();
   }
-  return { purificador: DOMPurify(window), inerte: document.implementation.createHTMLDocument("") };
+  return DOMPurify(window);
 }
 
-function criarLimpeza(): Limpeza {
-  const limpeza = limpezaDesanexada();
-  const { purificador } = limpeza;
+function criarPurificador(): Purificador {
+  const purificador = purificadorDesanexado();
   // DOMPurify runs its attribute hooks on text and comment nodes too.
   purificador.addHook("beforeSanitizeAttributes", (no) => {
     if (no.nodeType !== Node.ELEMENT_NODE) return;
@@ -238,23 +229,21 @@ function criarLimpeza(): Limpeza {
     no.setAttribute("target", "_blank");
     no.setAttribute("rel", "noopener noreferrer");
   });
-  // Set once for the sanitizer's life: reading a configuration costs more than cleaning a short fragment. Each
-  // fragment is cleaned in place in the inert document: a document of its own for each, as a text to clean
-  // would need, costs more than the cleaning.
-  purificador.setConfig({ ...CONFIGURACAO_DA_PURIFICACAO, IN_PLACE: true });
-  return limpeza;
+  // Set once for the sanitizer's life: reading a configuration costs more than cleaning a short fragment.
+  purificador.setConfig(CONFIGURACAO_DA_PURIFICACAO);
+  return purificador;
 }
 
-const limpezas = new WeakMap<Document, Limpeza>();
+const purificadores = new WeakMap<Document, Purificador>();
 
 /** The sanitizer of the current document, made on first use. */
-function limpezaAtual(): Limpeza {
-  let limpeza = limpezas.get(document);
-  if (!limpeza) {
-    limpeza = criarLimpeza();
-    limpezas.set(document, limpeza);
+function purificadorAtual(): Purificador {
+  let purificador = purificadores.get(document);
+  if (!purificador) {
+    purificador = criarPurificador();
+    purificadores.set(document, purificador);
   }
-  return limpeza;
+  return purificador;
 }
 
 /** Replaces the target's content with the service's fragment, sanitized; its allowed actions become tappable. */
@@ -264,14 +253,14 @@ export function exibirFragmento(alvo: HTMLElement, html: string): void {
 
 /** Fills each target with its fragment, sanitized; their allowed actions become tappable. */
 export function exibirFragmentos(itens: readonly (readonly [alvo: HTMLElement, html: string])[]): void {
-  const { purificador, inerte } = limpezaAtual();
+  const purificador = purificadorAtual();
   for (const [alvo, html] of itens) {
-    const caixa = inerte.createElement("div");
-    caixa.innerHTML = html;
-    purificador.sanitize(caixa);
+    // The configuration set at creation returns a fragment, which the library's types do not follow.
+    const limpo = purificador.sanitize(html) as unknown as DocumentFragment | null;
+    alvo.replaceChildren();
     // Copied into our document rather than adopted: adopted nodes keep the parsing frame's prototypes in
     // Chromium, and the action listener's `instanceof HTMLElement` would then refuse every tap on them.
-    alvo.replaceChildren(...document.importNode(caixa, true).childNodes);
+    if (limpo) alvo.append(document.importNode(limpo, true));
   }
 }
 
@@ -329,5 +318,5 @@ export function iniciarFragmentos(): void {
   document.addEventListener("click", acionar);
   document.addEventListener("keydown", acionarPeloTeclado);
   // Made now, while the screens load behind the login, so that a list's first fragments do not wait for it.
-  limpezaAtual();
+  purificadorAtual();
 }

@@ -97,8 +97,8 @@ export class LongList<R> {
       this.draw(this.rowsInView(view));
       return;
     }
-    // The rows in view first; the margin around them once they are painted, as a scroll would bring it.
     const inView = this.rowsInView(view);
+    // The rows in view first; the margin around them once they are painted, as a scroll would bring it.
     if (this.options.firstViewAlone && this.fillView(inView[0])) {
       this.draw([this.start, this.end]);
     } else {
