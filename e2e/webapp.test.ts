@@ -185,7 +185,8 @@ function rebuild(distDir: string, privacyUrl: string): string {
       stdio: "pipe",
     },
   );
-  const script = /<script type="module" crossorigin src="([^"]+)"/.exec(
+  // The page's module script, whatever other attributes the build gives its tag.
+  const script = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(
     readFileSync(join(distDir, "index.html"), "utf8"),
   )?.[1];
   if (!script) throw new Error("The new build names no script");
