@@ -60,6 +60,11 @@ export class LongList<R> {
   private end = 0;
   private heights = new WeakMap<HTMLElement, number>();
   private rows = new Map<number, R>();
+  /**
+   * The last row made at each place since the heights were forgotten: a list drawn again (after a mark, say)
+   * keeps the room its rows were measured to take before they are made again, and the scroll position holds.
+   */
+  private known = new Map<number, R>();
   /** Counts the lists shown, so that rows made ahead for one never land in the next. */
   private shown = 0;
 
@@ -80,6 +85,7 @@ export class LongList<R> {
   /** Forgets the heights measured: the next rows are a new list's. */
   forgetHeights(): void {
     this.heights = new WeakMap();
+    this.known = new Map();
   }
 
   /**
@@ -258,20 +264,21 @@ export class LongList<R> {
     if (row === undefined) {
       row = this.rowAt(index);
       this.rows.set(index, row);
+      this.known.set(index, row);
     }
     return row;
   }
 
   private heightOf(index: number): number {
-    const row = this.rows.get(index);
+    const row = this.rows.get(index) ?? this.known.get(index);
     const measured = row === undefined ? undefined : this.heights.get(this.options.element(row));
     return measured ?? this.options.estimatedHeight;
   }
 
-  /** Only rows drawn since the last `show` can have been measured: the others count at the estimate. */
+  /** Only rows made since the heights were forgotten can have been measured: the others count at the estimate. */
   private sumOfHeights(from: number, to: number): number {
     let sum = (to - from) * this.options.estimatedHeight;
-    for (const index of this.rows.keys()) {
+    for (const index of this.known.keys()) {
       if (index >= from && index < to) sum += this.heightOf(index) - this.options.estimatedHeight;
     }
     return sum;
