@@ -270,7 +270,7 @@ export class LongList<R> {
   }
 
   private heightOf(index: number): number {
-    const row = this.rows.get(index) ?? this.known.get(index);
+    const row = this.known.get(index);
     const measured = row === undefined ? undefined : this.heights.get(this.options.element(row));
     return measured ?? this.options.estimatedHeight;
   }

@@ -72,7 +72,7 @@ export type ArgumentosDe<U extends Unidade, K extends OperacaoDe<U>> = Parameter
 export type ResultadoDe<U extends Unidade, K extends OperacaoDe<U>> = Awaited<ReturnType<Funcao<U, K>>>;
 
 /** Modules loaded so far (loading is once per run; a failed load is forgotten so the next use tries again). */
-const modulos = new Map<Unidade, Promise<{ tela: Tela }>>();
+const modulos = new Map<Unidade, () => Promise<{ tela: Tela }>>();
 
 /**
  * The window markup each unit last bound its controls in, with its screen: a new markup (a test's new window)
@@ -95,31 +95,36 @@ function raiz(): Element {
   return document.getElementById("app") ?? document.documentElement;
 }
 
-function modulo(nome: Unidade): Promise<{ tela: Tela }> {
-  let carregando = modulos.get(nome);
-  if (!carregando) {
-    carregando = unidades[nome]();
-    modulos.set(nome, carregando);
-    carregando.catch(() => modulos.delete(nome));
-  }
-  return carregando;
+/**
+ * `obter` run at the first call and its promise kept for the next ones; one that fails runs again at the next
+ * call. A new `import()` of a module already loaded still answers in a task of its own, and a screen switch would
+ * wait for it behind whatever frames come first.
+ */
+function umaVez<T>(obter: () => Promise<T>): () => Promise<T> {
+  let carregando: Promise<T> | undefined;
+  return () => {
+    carregando ??= obter().catch((falha: unknown) => {
+      carregando = undefined;
+      throw falha;
+    });
+    return carregando;
+  };
 }
 
-/**
- * The fragments' module, imported once: a new `import()` of a module already loaded still answers in a task of its
- * own, and every screen switch would wait for it behind whatever frames come first.
- */
-let fragmentos: Promise<typeof import("./fragmentos")> | undefined;
+function modulo(nome: Unidade): Promise<{ tela: Tela }> {
+  let carregador = modulos.get(nome);
+  if (!carregador) {
+    carregador = umaVez<{ tela: Tela }>(unidades[nome]);
+    modulos.set(nome, carregador);
+  }
+  return carregador();
+}
+
+const fragmentos = umaVez(() => import("./fragmentos"));
 
 /** Service fragments may show on every screen after the login: their actions are bound before any of them. */
 async function acoesDosFragmentos(): Promise<void> {
-  if (!fragmentos) {
-    fragmentos = import("./fragmentos");
-    fragmentos.catch(() => {
-      fragmentos = undefined;
-    });
-  }
-  const { iniciarFragmentos } = await fragmentos;
+  const { iniciarFragmentos } = await fragmentos();
   iniciarFragmentos();
 }
 
