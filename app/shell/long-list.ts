@@ -109,7 +109,7 @@ export class LongList<R> {
     this.rowAt = rowAt;
     this.rows = new Map();
     this.shown++;
-    this.lastFrom = undefined;
+    this.lastFrom = view.from;
     this.index.reset(total, (index) => {
       const row = this.known.get(index);
       return row === undefined ? this.options.estimatedHeight : this.measuredHeight(row);
