@@ -9,6 +9,10 @@ import { afterPaint } from "./after-paint";
  * are drawn, so a thousand-row answer builds the rows of its first view, and the margin around them once that
  * view is painted. Each drawn row says its place in the whole list (`aria-posinset` of `aria-setsize`), so a
  * screen reader announces "40 of 1,000" and its scrolling brings the next rows in.
+ *
+ * A scroll's frame reads no row's layout: a ResizeObserver tells each row's height once it is laid out, and
+ * again whenever it changes (the list's width, the text at 200 %), and the heights sit in a tree of partial
+ * sums, so that the rows in view and the room of the others are found in O(log n) however long the list.
  */
 
 /** The part of a list in view, in pixels from the list's top: `from` to `to`. */
