@@ -235,11 +235,6 @@ export class LongList<R> {
     following.add(this.measure);
   }
 
-  /** Measures the rows drawn, then draws the rows now near the view. */
-  follow(): void {
-    this.measure()?.();
-  }
-
   /**
    * Reads the layout only: the view (the rows' heights come from the observer). Gives back the drawing of the
    * rows now near the view, if they are others or their room has changed.
