@@ -5,7 +5,14 @@ import { removeAcentuacao } from "../checks/texto";
 import { plataforma } from "../platform";
 import { estado } from "../shell/estado";
 import { exibirFragmentos } from "../shell/fragmentos";
-import { abrirTela, comAlertaDeFalha, elemento, imagem, showSearchBar } from "../shell/integra";
+import {
+  abrirTela,
+  comAlertaDeFalha,
+  elemento,
+  imagem,
+  prepararImagens,
+  showSearchBar,
+} from "../shell/integra";
 import { colunaDoInicio } from "../shell/coluna";
 import { afterPaint } from "../shell/after-paint";
 import { LongList, type View } from "../shell/long-list";
@@ -113,6 +120,11 @@ const ICONES: Record<number, { nome: string; texto: string }> = {
   1: { nome: "checked", texto: "Presente" },
   0: { nome: "cancel", texto: "Ausente" },
 };
+
+/** Fetches ahead the pictures of the list mode: the app bar's magnifier, the status icons and the marking buttons. */
+export function prepararFigurasDaLista(): void {
+  prepararImagens(["magnifier", ...Object.values(ICONES).map(({ nome }) => nome), "presenca", "falta"]);
+}
 
 function acionar(acao: () => unknown): () => void {
   return () => void comAlertaDeFalha(acao);

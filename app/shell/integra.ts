@@ -13,6 +13,24 @@ export function imagem(nome: string): string {
   return `assets/img/${nome}.svg`;
 }
 
+/** The pictures fetched ahead, held so that the browser keeps them ready for the screen that shows them. */
+const imagensPreparadas = new Map<string, HTMLImageElement>();
+
+/**
+ * Fetches and decodes pictures that a screen about to open will show, once per run: a picture that arrives
+ * only after the screen has drawn holds up its first frame while the browser makes it ready.
+ */
+export function prepararImagens(nomes: readonly string[]): void {
+  for (const nome of nomes) {
+    if (imagensPreparadas.has(nome)) continue;
+    const img = new Image();
+    img.src = imagem(nome);
+    imagensPreparadas.set(nome, img);
+    // A picture that fails here is fetched again by the screen that shows it.
+    img.decode().catch(() => imagensPreparadas.delete(nome));
+  }
+}
+
 function mostrar(el: HTMLElement, visivel: boolean): void {
   el.hidden = !visivel;
 }
