@@ -1,5 +1,6 @@
 import { plataforma } from "../platform";
 import { estado } from "./estado";
+import { FIGURAS_EM_PNG } from "./figuras";
 
 /** The element with this id; the markup of `index.html` guarantees it exists. */
 export function elemento<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -8,9 +9,9 @@ export function elemento<T extends HTMLElement = HTMLElement>(id: string): T {
   return found as T;
 }
 
-/** The address of one of the app's own pictures. */
+/** The address of one of the app's own pictures: its SVG, or the PNG the build drew from it (see figuras.ts). */
 export function imagem(nome: string): string {
-  return `assets/img/${nome}.svg`;
+  return `assets/img/${nome}.${nome in FIGURAS_EM_PNG ? "png" : "svg"}`;
 }
 
 /** The pictures fetched ahead, held so that the browser keeps them ready for the screen that shows them. */
