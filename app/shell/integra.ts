@@ -11,7 +11,7 @@ export function elemento<T extends HTMLElement = HTMLElement>(id: string): T {
 
 /** The address of one of the app's own pictures: its SVG, or the PNG the build drew from it (see figuras.ts). */
 export function imagem(nome: string): string {
-  return `assets/img/${nome}.${nome in FIGURAS_EM_PNG ? "png" : "svg"}`;
+  return `assets/img/${nome}.${Object.hasOwn(FIGURAS_EM_PNG, nome) ? "png" : "svg"}`;
 }
 
 /** The pictures fetched ahead, held so that the browser keeps them ready for the screen that shows them. */
