@@ -1,4 +1,5 @@
 import { checarEnvelope, lerResposta } from "../service/envelope";
+import { whenIdle } from "../shell/after-paint";
 import { chamarServico } from "../service/servico";
 import { estado, FILTROS_PADRAO, type Estado } from "../shell/estado";
 import { elemento, showToast } from "../shell/integra";
@@ -16,10 +17,10 @@ const FILTROS = Object.keys(FILTROS_PADRAO) as Filtro[];
 const ESPERA_DA_ESCOLHA = 200;
 
 const dialogo = (): HTMLElement => elemento("modalBuscaComFiltro");
-const escolha = (id: string): HTMLSelectElement => elemento<HTMLSelectElement>(id);
 const campoIdade = (): HTMLInputElement => elemento<HTMLInputElement>("locTxtIdade");
 
 export function iniciar(): void {
+  porFazer = new Map();
   // An age is a number: the field takes digits only, at most three.
   mascararDigitos(campoIdade(), "999");
   escolha("selectBairro").addEventListener("change", () => {
@@ -45,6 +46,7 @@ export function iniciar(): void {
 
 /** Opens the dialog as its fields last stood; opening resets nothing. */
 export function abrirModalBuscaComFiltro(): void {
+  for (const id of [...porFazer.keys()]) colocarOpcoes(id);
   elemento("modalBuscaComFiltroTitulo").textContent = "Busca com filtro";
   estado.modalOn = true;
   elemento("modalBuscaComFiltroCancelar").hidden = false;
@@ -212,18 +214,69 @@ function textoDe(valor: unknown): string {
   return typeof valor === "string" || typeof valor === "number" ? String(valor) : "";
 }
 
-/** Replaces a choice's options; the first one ends up selected. */
-function reconstruirEscolha(id: string, opcoes: [valor: string, legenda: string][]): void {
-  const select = escolha(id);
-  select.replaceChildren(
-    ...opcoes.map(([valor, legenda]) => {
-      const opcao = document.createElement("option");
-      opcao.value = valor;
-      opcao.textContent = legenda;
-      return opcao;
-    }),
-  );
+// ---------------------------------------------------------------- the choices' options
+
+type Opcao = [valor: string, legenda: string];
+
+/**
+ * A choice's new options while the dialog is closed. A lookup of a large section answers with over a thousand,
+ * and making them at once would hold the main thread while the catalogue draws its rows: they are made a few at a
+ * time when it is idle and put in the choice together, or at once as soon as the choice is read or the dialog
+ * opens, so the dialog never shows, and the filters never read, a choice as it was before its rebuild.
+ */
+interface OpcoesPorFazer {
+  opcoes: readonly Opcao[];
+  feitas: DocumentFragment;
+  proxima: number;
+}
+
+/** The choices whose rebuild is not yet in the window, by id. */
+let porFazer = new Map<string, OpcoesPorFazer>();
+
+/** The choice, with the options of its last rebuild. */
+function escolha(id: string): HTMLSelectElement {
+  colocarOpcoes(id);
+  return elemento<HTMLSelectElement>(id);
+}
+
+/** Makes the options still to make while `mais()` says there is time. */
+function fazerOpcoes(pendente: OpcoesPorFazer, mais: () => boolean): void {
+  const { opcoes, feitas } = pendente;
+  while (pendente.proxima < opcoes.length && mais()) {
+    const [valor, legenda] = opcoes[pendente.proxima++] as Opcao;
+    const opcao = document.createElement("option");
+    opcao.value = valor;
+    opcao.textContent = legenda;
+    feitas.append(opcao);
+  }
+}
+
+/** Puts a choice's rebuilt options in place, the first one selected. */
+function colocarOpcoes(id: string): void {
+  const pendente = porFazer.get(id);
+  if (!pendente) return;
+  porFazer.delete(id);
+  fazerOpcoes(pendente, () => true);
+  const select = elemento<HTMLSelectElement>(id);
+  select.replaceChildren(pendente.feitas);
   select.selectedIndex = 0;
+}
+
+/** Replaces a choice's options: at once while the dialog shows, otherwise when the main thread is idle. */
+function reconstruirEscolha(id: string, opcoes: readonly Opcao[]): void {
+  const pendente: OpcoesPorFazer = { opcoes, feitas: document.createDocumentFragment(), proxima: 0 };
+  porFazer.set(id, pendente);
+  if (!dialogo().hidden) {
+    colocarOpcoes(id);
+    return;
+  }
+  whenIdle(function continuar(prazo) {
+    // A newer rebuild took its place, or the options are in place already.
+    if (porFazer.get(id) !== pendente) return;
+    fazerOpcoes(pendente, () => prazo.timeRemaining() > 1);
+    if (pendente.proxima < opcoes.length) whenIdle(continuar);
+    else colocarOpcoes(id);
+  });
 }
 
 /** An activity or event lookup's answer: kept as it came, its choice rebuilt 200 ms later. */
@@ -231,7 +284,7 @@ function preencherEscolhaDoServico(id: string, resposta: unknown, primeira: stri
   setTimeout(() => {
     reconstruirEscolha(id, [
       ["0", mensagemDe(resposta) ?? primeira],
-      ...elementosDe<OpcaoDoServico>(resposta).map((opcao): [string, string] => [
+      ...elementosDe<OpcaoDoServico>(resposta).map((opcao): Opcao => [
         textoDe(opcao.id),
         textoDe(opcao.descricao),
       ]),
@@ -258,10 +311,7 @@ function bairrosApiRet(texto: string): void {
   setTimeout(() => {
     reconstruirEscolha("selectBairro", [
       ["todos", "Todos"],
-      ...elementosDe<Bairro>(resposta).map(({ bairro }): [string, string] => [
-        textoDe(bairro),
-        textoDe(bairro),
-      ]),
+      ...elementosDe<Bairro>(resposta).map(({ bairro }): Opcao => [textoDe(bairro), textoDe(bairro)]),
     ]);
   }, ESPERA_DA_ESCOLHA);
 }
