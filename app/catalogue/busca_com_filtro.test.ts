@@ -338,12 +338,9 @@ describe("the lookups", () => {
 
     it("puts them in place once the main thread has been idle long enough to make them", async () => {
       const { ociosas } = await respondidasComODialogoFechado([{ id: 8, descricao: "Natação" }]);
-      let fatias = 0;
-      // Each idle period has room for about one option.
-      while (ociosas.length > 0 && fatias++ < 50) {
-        let vezes = 0;
-        ociosas.shift()?.({ didTimeout: false, timeRemaining: () => (vezes++ === 0 ? 5 : 0) });
-      }
+      // Idle periods with no time to spare: the options come one at a time.
+      for (let fatias = 0; ociosas.length > 0 && fatias < 50; fatias++)
+        ociosas.shift()?.({ didTimeout: false, timeRemaining: () => 0 });
       expect(el<HTMLSelectElement>("selectAtividade").options).toHaveLength(2);
       expect(el<HTMLSelectElement>("selectAtividade").value).toBe("0");
     });

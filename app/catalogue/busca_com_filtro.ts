@@ -220,62 +220,75 @@ type Opcao = [valor: string, legenda: string];
 
 /**
  * A choice's new options while the dialog is closed. A lookup of a large section answers with over a thousand,
- * and making them at once would hold the main thread while the catalogue draws its rows: they are made a few at a
- * time when it is idle and put in the choice together, or at once as soon as the choice is read or the dialog
- * opens, so the dialog never shows, and the filters never read, a choice as it was before its rebuild.
+ * and making them at once would hold the main thread while the catalogue draws its rows: they go into the
+ * choice a short slice at a time when the main thread is idle, and all that are left at once as soon as the
+ * choice is read or the dialog opens, so that neither the dialog nor the filters ever see a choice half rebuilt.
  */
 interface OpcoesPorFazer {
   opcoes: readonly Opcao[];
-  feitas: DocumentFragment;
-  proxima: number;
+  /** How many are in the choice already. */
+  feitas: number;
 }
 
-/** The choices whose rebuild is not yet in the window, by id. */
+/** The choices whose rebuild is not finished, by id. */
 let porFazer = new Map<string, OpcoesPorFazer>();
 
-/** The choice, with the options of its last rebuild. */
+/** An idle slice's share of the main thread, at most: a tap or a key waits for no longer. */
+const FATIA_MS = 8;
+
+/** The choice, with all the options of its last rebuild. */
 function escolha(id: string): HTMLSelectElement {
   colocarOpcoes(id);
   return elemento<HTMLSelectElement>(id);
 }
 
-/** Makes the options still to make while `mais()` says there is time. */
-function fazerOpcoes(pendente: OpcoesPorFazer, mais: () => boolean): void {
-  const { opcoes, feitas } = pendente;
-  while (pendente.proxima < opcoes.length && mais()) {
-    const [valor, legenda] = opcoes[pendente.proxima++] as Opcao;
+/**
+ * Puts the rebuild's next options into the choice while `mais()` says there is time, and every one left without
+ * it; the first slice takes the old options out and leaves the first new one selected.
+ */
+function colocarOpcoes(id: string, mais: () => boolean = () => true): void {
+  const pendente = porFazer.get(id);
+  if (!pendente) return;
+  const { opcoes } = pendente;
+  const novas = document.createDocumentFragment();
+  const primeira = pendente.feitas;
+  for (; pendente.feitas < opcoes.length && mais(); pendente.feitas++) {
+    const [valor, legenda] = opcoes[pendente.feitas] as Opcao;
     const opcao = document.createElement("option");
     opcao.value = valor;
     opcao.textContent = legenda;
-    feitas.append(opcao);
+    novas.append(opcao);
   }
-}
-
-/** Puts a choice's rebuilt options in place, the first one selected. */
-function colocarOpcoes(id: string): void {
-  const pendente = porFazer.get(id);
-  if (!pendente) return;
-  porFazer.delete(id);
-  fazerOpcoes(pendente, () => true);
   const select = elemento<HTMLSelectElement>(id);
-  select.replaceChildren(pendente.feitas);
-  select.selectedIndex = 0;
+  if (primeira === 0) {
+    select.replaceChildren(novas);
+    select.selectedIndex = 0;
+  } else {
+    select.append(novas);
+  }
+  if (pendente.feitas >= opcoes.length) porFazer.delete(id);
 }
 
 /** Replaces a choice's options: at once while the dialog shows, otherwise when the main thread is idle. */
 function reconstruirEscolha(id: string, opcoes: readonly Opcao[]): void {
-  const pendente: OpcoesPorFazer = { opcoes, feitas: document.createDocumentFragment(), proxima: 0 };
+  const pendente: OpcoesPorFazer = { opcoes, feitas: 0 };
   porFazer.set(id, pendente);
   if (!dialogo().hidden) {
     colocarOpcoes(id);
     return;
   }
   whenIdle(function continuar(prazo) {
-    // A newer rebuild took its place, or the options are in place already.
+    // A newer rebuild took its place, or the choice was read and is whole already.
     if (porFazer.get(id) !== pendente) return;
-    fazerOpcoes(pendente, () => prazo.timeRemaining() > 1);
-    if (pendente.proxima < opcoes.length) whenIdle(continuar);
-    else colocarOpcoes(id);
+    const fim = performance.now() + Math.min(FATIA_MS, prazo.timeRemaining());
+    // At least one option a slice, so that a busy main thread still finishes.
+    let primeira = true;
+    colocarOpcoes(id, () => {
+      const mais = primeira || performance.now() < fim;
+      primeira = false;
+      return mais;
+    });
+    if (porFazer.get(id) === pendente) whenIdle(continuar);
   });
 }
 
