@@ -83,7 +83,10 @@ export function lista_atividades_Show(): void {
 
 /** Rebuilds both lists from the whole catalogue, whatever the search field holds. */
 export function lista_atividades_Exibir(): void {
-  exibirRegistros(estado.ativList);
+  const catalogo = estado.ativList;
+  exibirRegistros(catalogo);
+  // The names the search compares, made while the user reads the rows rather than at the first key.
+  whenIdle(() => nomesEmMaiusculas(catalogo));
 }
 
 /**
