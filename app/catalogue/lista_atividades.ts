@@ -2,6 +2,7 @@ import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, type Guardada, type ListaTurmasMunicipe, type RegistroCatalogo } from "../shell/estado";
 import { LongList, type View } from "../shell/long-list";
+import { whenIdle } from "../shell/after-paint";
 import { abrirTela, elemento } from "../shell/integra";
 import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./lista_atividades.css";
@@ -29,6 +30,9 @@ const SECOES = new Map<number, Secao>([
   [3, { titulo: "Cultural", fundo: bgCultural }],
   [1, { titulo: "Social", fundo: bgSocial }],
 ]);
+
+/** The longest the filter dialog's lookups wait for the main thread to be free. */
+const ESPERA_DOS_FILTROS = 1000;
 
 /** The wait between a key press and the search that reads the field. */
 const ESPERA_DA_PESQUISA = 200;
@@ -64,10 +68,11 @@ export function iniciar(): void {
 }
 
 /** Shows the catalogue of `gSecId` held in `ativList`. */
-export async function lista_atividades_Show(): Promise<void> {
-  // In the filtered state the dialog keeps the choices the search was made with.
+export function lista_atividades_Show(): void {
+  // In the filtered state the dialog keeps the choices the search was made with. The lookups only fill the
+  // closed dialog: they go out once the main thread is free, after the screen and its rows have been drawn.
   if (!estado.gBuscaComFiltroEmUso) {
-    await executar("busca_com_filtro", "prepararFiltros");
+    whenIdle(() => void executar("busca_com_filtro", "prepararFiltros"), ESPERA_DOS_FILTROS);
   }
   const secao = SECOES.get(estado.gSecId) ?? TODAS_AS_SECOES;
   estado.titulo = secao.titulo;
@@ -78,7 +83,10 @@ export async function lista_atividades_Show(): Promise<void> {
 
 /** Rebuilds both lists from the whole catalogue, whatever the search field holds. */
 export function lista_atividades_Exibir(): void {
-  exibirRegistros(estado.ativList);
+  const catalogo = estado.ativList;
+  exibirRegistros(catalogo);
+  // The names the search compares, made while the user reads the rows rather than at the first key.
+  whenIdle(() => nomesEmMaiusculas(catalogo));
 }
 
 /**

@@ -85,14 +85,18 @@ export function iniciarIntegra(voltar: () => void): void {
 
 /**
  * The app bar grows with a title of several lines (a long title, a larger text size); the screens' spacer and
- * the search bar follow its height through `--altura-barra`.
+ * the search bar follow its height through `--altura-barra`. The height is given to those two alone, by a style
+ * sheet of its own: on the root, every element shown would be styled again, in the very frame that shows a
+ * screen whose title takes two lines.
  */
 function acompanharAlturaDaBarra(): void {
   if (typeof ResizeObserver === "undefined") return;
   const barra = elemento("appBar");
+  const folha = new CSSStyleSheet();
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, folha];
   new ResizeObserver(() => {
     const altura = barra.getBoundingClientRect().height;
-    if (altura > 0) document.documentElement.style.setProperty("--altura-barra", `${String(altura)}px`);
+    if (altura > 0) folha.replaceSync(`.espacoBarra, #searchBar { --altura-barra: ${String(altura)}px; }`);
   }).observe(barra);
 }
 
