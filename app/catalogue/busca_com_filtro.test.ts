@@ -41,7 +41,7 @@ async function noDialogo() {
   estado.gUser = { Id: 7, cpf: "52998224725", nome: "ANA" };
   estado.gSecId = 4;
   estado.ativList = CATALOGO;
-  lista_atividades_Show();
+  await lista_atividades_Show();
   await passar(200);
   await tocar("lisCmdFiltro");
   app.servico.pedidos.length = 0;
@@ -321,9 +321,7 @@ describe("the lookups", () => {
       app.servico.responder("ListaAtividades", atividades);
       app.servico.responder("ListaEventos", EVENTOS).responder("ListaBairros", BAIRROS);
       escolha("selectAtividade").value = "6";
-      lista_atividades_Show();
-      // The main thread's first rest sends the lookups; their answers come before the next one.
-      ociosas.shift()?.({ didTimeout: false, timeRemaining: () => 10 });
+      await lista_atividades_Show();
       await passar(200);
       return { ...app, ociosas };
     }
@@ -352,7 +350,7 @@ describe("the lookups", () => {
     const { servico, plataforma } = await noDialogo();
     await tocar("modalBuscaComFiltroCancelar");
     servico.responder("ListaBairros", { erros: true, mensagem: "Falha nos bairros" });
-    lista_atividades_Show();
+    await lista_atividades_Show();
     await passar(200);
     expect(dialogosVistos(plataforma)).toEqual([["Erro!", "Falha nos bairros"]]);
     expect(opcoes("selectBairro")).toHaveLength(3);

@@ -25,7 +25,7 @@ async function naLista(secId = 3, catalogo: RegistroCatalogo[] = CATALOGO) {
   estado.gUser = { Id: 7, cpf: "52998224725", nome: "ANA" };
   estado.gSecId = secId;
   estado.ativList = catalogo;
-  lista_atividades_Show();
+  await lista_atividades_Show();
   await passar(200);
   return app;
 }
@@ -104,7 +104,7 @@ describe("showing the list", () => {
     const { servico } = await montarApp();
     estado.gBuscaComFiltroEmUso = true;
     estado.ativList = CATALOGO;
-    lista_atividades_Show();
+    await lista_atividades_Show();
     await passar(200);
     expect(telaVisivel()).toBe("lista_atividades");
     expect(servico.metodos()).toEqual([]);
@@ -114,7 +114,7 @@ describe("showing the list", () => {
     await naLista();
     await teclar("ba");
     await passar(200);
-    lista_atividades_Show();
+    await lista_atividades_Show();
     await passar(200);
     expect(nomes("lvwAtividades")).toHaveLength(3);
   });

@@ -31,9 +31,6 @@ const SECOES = new Map<number, Secao>([
   [1, { titulo: "Social", fundo: bgSocial }],
 ]);
 
-/** The longest the filter dialog's lookups wait for the main thread to be free. */
-const ESPERA_DOS_FILTROS = 1000;
-
 /** The wait between a key press and the search that reads the field. */
 const ESPERA_DA_PESQUISA = 200;
 
@@ -68,11 +65,10 @@ export function iniciar(): void {
 }
 
 /** Shows the catalogue of `gSecId` held in `ativList`. */
-export function lista_atividades_Show(): void {
-  // In the filtered state the dialog keeps the choices the search was made with. The lookups only fill the
-  // closed dialog: they go out once the main thread is free, after the screen and its rows have been drawn.
+export async function lista_atividades_Show(): Promise<void> {
+  // In the filtered state the dialog keeps the choices the search was made with.
   if (!estado.gBuscaComFiltroEmUso) {
-    whenIdle(() => void executar("busca_com_filtro", "prepararFiltros"), ESPERA_DOS_FILTROS);
+    await executar("busca_com_filtro", "prepararFiltros");
   }
   const secao = SECOES.get(estado.gSecId) ?? TODAS_AS_SECOES;
   estado.titulo = secao.titulo;

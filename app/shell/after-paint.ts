@@ -20,11 +20,11 @@ const IDLE_SLICE_MS = 8;
 
 /**
  * Runs `work` when the main thread has nothing else to do, with the time it may take then; soon after, where
- * the browser has no idle callbacks. With `latest`, after that many ms whether the main thread was idle or not.
+ * the browser has no idle callbacks.
  */
-export function whenIdle(work: (deadline: IdleDeadline) => void, latest?: number): void {
+export function whenIdle(work: (deadline: IdleDeadline) => void): void {
   if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(work, latest === undefined ? undefined : { timeout: latest });
+    requestIdleCallback(work);
     return;
   }
   setTimeout(() => {
