@@ -76,7 +76,6 @@ describe("screen switch", () => {
       "a control of the screen left goes to the new screen's title",
       "menuPrincipalLocalizar",
       "appBarTitleText",
-      "-1",
     ],
     ["a control that stays in view stays", "appBarLeftButton", "appBarLeftButton"],
   ])("at a screen switch, the focus on %s", async (_, focado, destino) => {
