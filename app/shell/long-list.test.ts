@@ -177,6 +177,16 @@ describe("a long list's window", () => {
     expect(drawn()).toEqual(expected(heights, OVERSCAN));
   });
 
+  it("shown again, keeps the room its rows were measured to take, before they are made again", async () => {
+    longList.show(1000, rowAt, { from: 0, to: 800 });
+    await settle(() => 2 * ESTIMATE);
+    const measured = new Set(rows.keys());
+    scrollTop = 20000;
+    longList.show(1000, rowAt, { from: 20000, to: 20800 });
+    const heights = Array.from({ length: 1000 }, (_, row) => (measured.has(row) ? 2 * ESTIMATE : ESTIMATE));
+    expect(drawn()).toEqual(expected(heights, 0));
+  });
+
   it("shown again at another length, the rows that stay tell their place out of the new total", async () => {
     longList.show(1000, rowAt, { from: 0, to: 800 });
     await settle(() => ESTIMATE);

@@ -114,10 +114,8 @@ export class LongList<R> {
     this.rows = new Map();
     this.shown++;
     this.lastFrom = view.from;
-    this.index.reset(total, (index) => {
-      const row = this.known.get(index);
-      return row === undefined ? this.options.estimatedHeight : this.measuredHeight(row);
-    });
+    this.index.reset(total, this.options.estimatedHeight);
+    for (const [index, row] of this.known) if (index < total) this.index.set(index, this.measuredHeight(row));
     if (!this.windowed) {
       this.start = 0;
       this.end = total;
@@ -405,17 +403,14 @@ class HeightIndex {
   /** The largest power of two not above the count: the first step of a search. */
   private topStep = 0;
 
-  /** `count` rows, row `i` of height `heightAt(i)`. */
-  reset(count: number, heightAt: (index: number) => number): void {
-    this.heights = new Float64Array(count);
+  /**
+   * `count` rows, each `height` high: each sum then holds its rows' count times the height, with no walk over
+   * a callback per row, which cost a 2,000-row list more than drawing its first view.
+   */
+  reset(count: number, height: number): void {
+    this.heights = new Float64Array(count).fill(height);
     this.sums = new Float64Array(count + 1);
-    for (let i = 1; i <= count; i++) {
-      const height = heightAt(i - 1);
-      this.heights[i - 1] = height;
-      this.sums[i] = (this.sums[i] ?? 0) + height;
-      const parent = i + (i & -i);
-      if (parent <= count) this.sums[parent] = (this.sums[parent] ?? 0) + (this.sums[i] ?? 0);
-    }
+    for (let i = 1; i <= count; i++) this.sums[i] = height * (i & -i);
     this.topStep = count === 0 ? 0 : 2 ** Math.floor(Math.log2(count));
   }
 
