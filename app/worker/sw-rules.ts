@@ -58,9 +58,9 @@ function literalPath(pathname: string): string {
 }
 
 /**
- * The browser answers each kept address straight from the kept copy, without starting the worker or running
- * its script: starting them is most of a start's cost on a slow phone. Only exact addresses (no query) are
- * routed; any other request of the app's files still comes to the worker, which finds its file as before.
+ * The browser answers each kept address straight from the kept copy, without waiting for the worker to start
+ * and run its fetch handler, which a start would otherwise wait for at every file. Only exact addresses (no
+ * query) are routed; any other request of the app's files still comes to the worker, which finds it as before.
  */
 export function routesToKeptFiles(kept: readonly string[], cacheName: string): RouterRule[] {
   const addresses = kept.map((address) => {
