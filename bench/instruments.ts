@@ -57,10 +57,15 @@ export async function freshPage(
     hasTouch: true,
     locale: "pt-BR",
   });
+  return { context, page: await instrumentedPage(context, watch) };
+}
+
+/** A new page of the context (the same browser profile), with the instruments in place. */
+export async function instrumentedPage(context: BrowserContext, watch: Watch = {}): Promise<Page> {
   const page = await context.newPage();
   page.on("dialog", (dialog) => void dialog.accept());
   await page.addInitScript({ content: `${instrumentSource()}\ninstrument(${JSON.stringify(watch)});` });
-  return { context, page };
+  return page;
 }
 
 let source: string | undefined;

@@ -91,6 +91,27 @@ test.describe("installable web app", () => {
   });
 });
 
+test.describe("starting again", () => {
+  test("the page and the files it starts with come from the kept copies, answered by the browser without the worker's script", async ({
+    app,
+  }) => {
+    const { page } = app;
+    expect(await activeWorker(page)).toMatch(/\/sw\.js$/);
+    await page.reload();
+    await expect(app.screen("login")).toBeVisible();
+    const sources = await page.evaluate(() =>
+      [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")]
+        .map((entry) => entry as PerformanceResourceTiming & { workerFinalSourceType?: string })
+        .filter((entry) => /\/(?:$|assets\/index-)/.test(new URL(entry.name).pathname))
+        .map(
+          (entry) =>
+            `${new URL(entry.name).pathname.replace(/-[\w-]{8}\./, ".")} ${entry.workerFinalSourceType}`,
+        ),
+    );
+    expect(sources.sort()).toEqual(["/ cache", "/assets/index.css cache", "/assets/index.js cache"]);
+  });
+});
+
 test.describe("starting without the network", () => {
   test("after one visit the login shows offline, and a login attempt ends in the service's failure, never in a kept or queued answer", async ({
     app,
