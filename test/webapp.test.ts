@@ -5,6 +5,7 @@ import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HASHED_NAME, PHONE_FOLDER } from "../build/chunks";
 import { drawIcon, ICONS, LOGO, renderIcon } from "../build/icons";
+import { ESCALA_DO_PNG, FIGURAS_EM_PNG } from "../app/shell/figuras";
 
 const logo = readFileSync(LOGO, "utf8");
 const APP_BAR = [0x01, 0x66, 0xb3, 255];
@@ -87,6 +88,18 @@ describe("the worker's list of the build's files", () => {
     expect(files).toEqual(expect.arrayContaining(ICONS.map((icon) => icon.file)));
     // The phone host's platform layer is built, in its folder, beside the browser's code.
     expect(phone.some((file) => /\/native-[\w-]{8}\.js$/.test(file))).toBe(true);
+  });
+
+  it("holds each picture that the long lists repeat as a PNG drawn from its SVG, three times its size, kept by the worker", () => {
+    for (const [nome, lado] of Object.entries(FIGURAS_EM_PNG)) {
+      const png = readFileSync(join(folder, "assets/img", `${nome}.png`));
+      expect(png.subarray(1, 4).toString("latin1"), nome).toBe("PNG");
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], nome).toEqual([
+        lado * ESCALA_DO_PNG,
+        lado * ESCALA_DO_PNG,
+      ]);
+      expect(listed.map((entry) => entry.url)).toContain(`assets/img/${nome}.png`);
+    }
   });
 
   it("names no address of the service or of the postal-code lookup", () => {

@@ -5,7 +5,14 @@ import { removeAcentuacao } from "../checks/texto";
 import { plataforma } from "../platform";
 import { estado } from "../shell/estado";
 import { exibirFragmentos } from "../shell/fragmentos";
-import { abrirTela, comAlertaDeFalha, elemento, imagem, showSearchBar } from "../shell/integra";
+import {
+  abrirTela,
+  comAlertaDeFalha,
+  elemento,
+  imagem,
+  prepararImagens,
+  showSearchBar,
+} from "../shell/integra";
 import { colunaDoInicio } from "../shell/coluna";
 import { afterPaint } from "../shell/after-paint";
 import { LongList, type View } from "../shell/long-list";
@@ -113,6 +120,11 @@ const ICONES: Record<number, { nome: string; texto: string }> = {
   1: { nome: "checked", texto: "Presente" },
   0: { nome: "cancel", texto: "Ausente" },
 };
+
+/** Fetches ahead the pictures of the list mode: the app bar's magnifier, the status icons and the marking buttons. */
+export function prepararFigurasDaLista(): void {
+  prepararImagens(["magnifier", ...Object.values(ICONES).map(({ nome }) => nome), "presenca", "falta"]);
+}
 
 function acionar(acao: () => unknown): () => void {
   return () => void comAlertaDeFalha(acao);
@@ -381,9 +393,19 @@ function dobrado(ind: number): string {
   return (estadoDaTela.textosDobrados[ind] ??= removeAcentuacao(estadoDaTela.searchString[ind] ?? ""));
 }
 
+/**
+ * The part of the list in view, read before anything is written. A hidden list (a screen opened for the first
+ * time) shows from its top, one column high, as the screens are sized: asking the window for its height would
+ * lay the whole page out on a phone, before the rows are even made.
+ */
+function vistaDaLista(): View {
+  if (elemento("apontLvwAlunos").hidden) return { from: 0, to: colunaDoInicio().altura };
+  return listaDaTela().view();
+}
+
 /** Draws every student and sets the counters from the list's totals. */
 export function desenharListaCompleta(modo: ModoDasLinhas): void {
-  const vista = listaDaTela().view();
+  const vista = vistaDaLista();
   mostrar("apontFoto", false);
   mostrar("apontLvwAlunos", false);
   estadoDaTela.searchString = [];
@@ -411,7 +433,7 @@ export function desenharListaCompleta(modo: ModoDasLinhas): void {
 
 /** Draws the students whose search text holds the search field's text; the counters stay. */
 export function desenharBusca(modo: ModoDasLinhas): void {
-  const vista = listaDaTela().view();
+  const vista = vistaDaLista();
   const digitado = elemento<HTMLInputElement>("searchBarTxt").value;
   const alunos = listaAlunos().alunosTurma;
   const buscado = textoBuscado(digitado);

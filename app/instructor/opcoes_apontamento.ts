@@ -1,7 +1,9 @@
+import { afterPaint } from "../shell/after-paint";
 import { estado } from "../shell/estado";
 import { exibirFragmento } from "../shell/fragmentos";
 import { abrirTela, elemento } from "../shell/integra";
 import { disparar, operacao, type Tela, type Volta } from "../shell/telas";
+import { prepararFigurasDaLista } from "./lista_de_alunos";
 import "./instrutor.css";
 import "./opcoes_apontamento.css";
 
@@ -21,6 +23,8 @@ export function opcoes_apontamento_Show(): void {
   abrirTela("opcoes_apontamento", { titulo: "Apontamento", voltar: true });
   // The title is the service's own fragment (the class's title line).
   exibirFragmento(elemento("opcoesApontamentoDetalhesTurma"), estado.gNomeAtividadeTurma);
+  // Both options lead to the student list: its pictures are made ready while the instructor chooses.
+  afterPaint(prepararFigurasDaLista);
 }
 
 /** The attendance options, as the screen table knows them. */

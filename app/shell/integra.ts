@@ -1,5 +1,6 @@
 import { plataforma } from "../platform";
 import { estado } from "./estado";
+import { FIGURAS_EM_PNG } from "./figuras";
 
 /** The element with this id; the markup of `index.html` guarantees it exists. */
 export function elemento<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -8,9 +9,27 @@ export function elemento<T extends HTMLElement = HTMLElement>(id: string): T {
   return found as T;
 }
 
-/** The address of one of the app's own pictures. */
+/** The address of one of the app's own pictures: its SVG, or the PNG the build drew from it (see figuras.ts). */
 export function imagem(nome: string): string {
-  return `assets/img/${nome}.svg`;
+  return `assets/img/${nome}.${Object.hasOwn(FIGURAS_EM_PNG, nome) ? "png" : "svg"}`;
+}
+
+/** The pictures fetched ahead, held so that the browser keeps them ready for the screen that shows them. */
+const imagensPreparadas = new Map<string, HTMLImageElement>();
+
+/**
+ * Fetches and decodes pictures that a screen about to open will show, once per run: a picture that arrives
+ * only after the screen has drawn holds up its first frame while the browser makes it ready.
+ */
+export function prepararImagens(nomes: readonly string[]): void {
+  for (const nome of nomes) {
+    if (imagensPreparadas.has(nome)) continue;
+    const img = new Image();
+    img.src = imagem(nome);
+    imagensPreparadas.set(nome, img);
+    // A picture that fails here is fetched again by the screen that shows it.
+    img.decode().catch(() => imagensPreparadas.delete(nome));
+  }
 }
 
 function mostrar(el: HTMLElement, visivel: boolean): void {

@@ -9,6 +9,10 @@ import { afterPaint } from "./after-paint";
  * are drawn, so a thousand-row answer builds the rows of its first view, and the margin around them once that
  * view is painted. Each drawn row says its place in the whole list (`aria-posinset` of `aria-setsize`), so a
  * screen reader announces "40 of 1,000" and its scrolling brings the next rows in.
+ *
+ * A scroll's frame reads no row's layout: a ResizeObserver tells each row's height once it is laid out, and
+ * again whenever it changes (the list's width, the text at 200 %), and the heights sit in a tree of partial
+ * sums, so that the rows in view and the room of the others are found in O(log n) however long the list.
  */
 
 /** The part of a list in view, in pixels from the list's top: `from` to `to`. */
@@ -58,7 +62,10 @@ export class LongList<R> {
   };
   private start = 0;
   private end = 0;
+  /** The height measured of each row's element, wherever in the list it was drawn. */
   private heights = new WeakMap<HTMLElement, number>();
+  /** The height of the row at each place, measured or estimated: the room of any rows in O(log n). */
+  private index = new HeightIndex();
   private rows = new Map<number, R>();
   /**
    * The last row made at each place since the heights were forgotten: a list drawn again (after a mark, say)
@@ -67,6 +74,15 @@ export class LongList<R> {
   private known = new Map<number, R>();
   /** Counts the lists shown, so that rows made ahead for one never land in the next. */
   private shown = 0;
+  /** The elements in the list now, each with its row's place: the observer tells their heights. */
+  private placed = new Map<HTMLElement, number>();
+  /**
+   * Tells the height of each row once it is laid out, and again whenever it changes (the list's width, the text
+   * size): the frames of a scroll then read no layout but the view's.
+   */
+  private observer: ResizeObserver | undefined;
+  /** Where the view began when the window last followed it. */
+  private lastFrom: number | undefined;
 
   constructor(private readonly options: LongListOptions<R>) {}
 
@@ -97,6 +113,11 @@ export class LongList<R> {
     this.rowAt = rowAt;
     this.rows = new Map();
     this.shown++;
+    this.lastFrom = view.from;
+    this.index.reset(total, (index) => {
+      const row = this.known.get(index);
+      return row === undefined ? this.options.estimatedHeight : this.measuredHeight(row);
+    });
     if (!this.windowed) {
       this.start = 0;
       this.end = total;
@@ -156,22 +177,22 @@ export class LongList<R> {
     for (let i = this.start; i < this.end; i++) firstRows.push(this.prepared(i));
     placeInList(list, firstRows);
     // The room of every row from the first on stays while the view fills, so the scroll position holds.
-    list.style.paddingTop = `${this.sumOfHeights(0, this.start)}px`;
-    list.style.paddingBottom = `${this.sumOfHeights(this.start, this.total)}px`;
+    list.style.paddingTop = `${this.index.above(this.start)}px`;
+    list.style.paddingBottom = `${this.index.above(this.total) - this.index.above(this.start)}px`;
     if (list.getBoundingClientRect().width === 0) return false;
     const screen = this.options.scroller().getBoundingClientRect();
     const bottom = Math.min(window.innerHeight, screen.bottom > 0 ? screen.bottom : window.innerHeight);
-    const measure = (elements: readonly HTMLElement[]): DOMRect[] => {
+    const measure = (elements: readonly HTMLElement[], first: number): DOMRect[] => {
       const boxes = elements.map((element) => element.getBoundingClientRect());
       elements.forEach((element, i) => {
-        this.heights.set(element, boxes[i]?.height || this.options.estimatedHeight);
+        this.measured(first + i, element, boxes[i]?.height ?? 0);
       });
       return boxes;
     };
     let batch = firstRows;
     for (;;) {
       const batchStart = this.end - batch.length;
-      const boxes = measure(batch);
+      const boxes = measure(batch, batchStart);
       const below = boxes.findIndex((box) => box.top >= bottom);
       if (below >= 0) {
         this.end = Math.max(this.start + 1, batchStart + below);
@@ -213,27 +234,31 @@ export class LongList<R> {
     following.add(this.measure);
   }
 
-  /** Measures the rows drawn, then draws the rows now near the view. */
-  follow(): void {
-    this.measure()?.();
-  }
-
   /**
-   * Reads the layout only: the heights of the rows drawn and the view. Gives back the drawing of the rows now
-   * near the view, if they are others.
+   * Reads the layout only: the view (the rows' heights come from the observer). Gives back the drawing of the
+   * rows now near the view, if they are others or their room has changed.
+   *
+   * A view that moved further since the last frame than the rows beyond its edges reach (a fling) gets the rows
+   * in it alone: rows drawn beyond them would be gone by the next frame, their cost only making it late. The
+   * margin follows at the frame after, once the view stands still.
    */
   private readonly measure = (): (() => void) | undefined => {
     const list = this.options.list();
     if (!this.windowed || list.hidden || !list.isConnected) return undefined;
-    for (let i = this.start; i < this.end; i++) {
-      const element = this.options.element(this.row(i));
-      if (element.parentElement === list) {
-        this.heights.set(element, element.getBoundingClientRect().height || this.options.estimatedHeight);
-      }
-    }
-    const inView = this.rowsInView(this.view());
-    const [start, end] = this.around(inView);
-    if (start === this.start && end === this.end) return undefined;
+    const view = this.view();
+    const moved = this.lastFrom === undefined ? 0 : Math.abs(view.from - this.lastFrom);
+    this.lastFrom = view.from;
+    const hurried = moved > this.options.overscan * this.options.estimatedHeight;
+    if (hurried) this.scrolled();
+    const inView = this.rowsInView(view);
+    const [start, end] = this.around(inView, hurried ? 0 : this.options.overscan);
+    if (
+      start === this.start &&
+      end === this.end &&
+      list.style.paddingTop === `${this.index.above(start)}px` &&
+      list.style.paddingBottom === `${this.roomBelow(end)}px`
+    )
+      return undefined;
     return () => {
       this.start = start;
       this.end = end;
@@ -264,36 +289,59 @@ export class LongList<R> {
       row = this.rowAt(index);
       this.rows.set(index, row);
       this.known.set(index, row);
+      this.index.set(index, this.measuredHeight(row));
     }
     return row;
   }
 
-  private heightOf(index: number): number {
-    const row = this.known.get(index);
-    const measured = row === undefined ? undefined : this.heights.get(this.options.element(row));
-    return measured ?? this.options.estimatedHeight;
+  private measuredHeight(row: R): number {
+    return this.heights.get(this.options.element(row)) ?? this.options.estimatedHeight;
   }
 
-  /** Only rows made since the heights were forgotten can have been measured: the others count at the estimate. */
-  private sumOfHeights(from: number, to: number): number {
-    let sum = (to - from) * this.options.estimatedHeight;
-    for (const index of this.known.keys()) {
-      if (index >= from && index < to) sum += this.heightOf(index) - this.options.estimatedHeight;
+  /** Keeps the height of the row at `index`, drawn as `element`; false when it is the one already kept. */
+  private measured(index: number, element: HTMLElement, height: number): boolean {
+    // A list out of the layout (its screen hidden) measures nothing.
+    if (!(height > 0)) return false;
+    this.heights.set(element, height);
+    return this.index.set(index, height);
+  }
+
+  /** The heights the observer tells of the rows drawn: a change moves the window at the next frame. */
+  private readonly resized = (entries: readonly ResizeObserverEntry[]): void => {
+    let changed = false;
+    for (const entry of entries) {
+      const element = entry.target as HTMLElement;
+      const index = this.placed.get(element);
+      if (index === undefined) continue;
+      // Before iOS 15.4 the observer tells no border box; the layout is up to date while it reports.
+      const box = (entry.borderBoxSize as readonly ResizeObserverSize[] | undefined)?.[0];
+      if (this.measured(index, element, box ? box.blockSize : element.getBoundingClientRect().height))
+        changed = true;
     }
-    return sum;
+    if (changed) this.scrolled();
+  };
+
+  /** Watches the heights of the elements drawn now, and no longer those of the elements taken out. */
+  private watch(elements: readonly HTMLElement[]): void {
+    const placed = new Map(elements.map((element, i) => [element, this.start + i]));
+    if (typeof ResizeObserver !== "undefined") {
+      this.observer ??= new ResizeObserver(this.resized);
+      for (const element of this.placed.keys()) if (!placed.has(element)) this.observer.unobserve(element);
+      for (const element of elements) if (!this.placed.has(element)) this.observer.observe(element);
+    }
+    this.placed = placed;
+  }
+
+  /** The room of the rows from `end` to the last. */
+  private roomBelow(end: number): number {
+    return this.index.above(this.total) - this.index.above(end);
   }
 
   /** The rows in view, `[first, last)`, by the heights known. */
   private rowsInView(view: View): [number, number] {
-    let y = 0;
-    let first = -1;
-    for (let i = 0; i < this.total; i++) {
-      const height = this.heightOf(i);
-      if (first < 0 && y + height > view.from) first = i;
-      if (y >= view.to) return [Math.max(0, first), i];
-      y += height;
-    }
-    return first < 0 ? [this.total, this.total] : [first, this.total];
+    const first = view.from < 0 ? 0 : this.index.rowsEndingBy(view.from);
+    const last = view.to <= 0 ? 0 : Math.min(this.total, this.index.rowsStartingBefore(view.to));
+    return [first, Math.max(first, last)];
   }
 
   /**
@@ -310,25 +358,99 @@ export class LongList<R> {
   private draw([first, last]: [number, number]): void {
     const list = this.options.list();
     const drawn = this.drawnRows();
-    placeInList(
-      list,
-      drawn.map((row) => this.options.element(row)),
-    );
+    const elements = drawn.map((row) => this.options.element(row));
+    placeInList(list, elements);
+    this.watch(elements);
+    // A row that stays keeps its place: only a moved or new one is told it, so that a scroll touches no other.
     const total = String(this.total);
-    drawn.forEach((row, i) => {
-      const element = this.options.element(row);
-      element.setAttribute("aria-posinset", String(this.start + i + 1));
-      element.setAttribute("aria-setsize", total);
+    elements.forEach((element, i) => {
+      setIfChanged(element, "aria-posinset", String(this.start + i + 1));
+      setIfChanged(element, "aria-setsize", total);
     });
     const windowed = this.windowed;
     if (this.options.windowedClass) list.classList.toggle(this.options.windowedClass, windowed);
-    list.style.paddingTop = windowed ? `${this.sumOfHeights(0, this.start)}px` : "";
-    list.style.paddingBottom = windowed ? `${this.sumOfHeights(this.end, this.total)}px` : "";
+    const top = windowed ? `${this.index.above(this.start)}px` : "";
+    const bottom = windowed ? `${this.roomBelow(this.end)}px` : "";
+    if (list.style.paddingTop !== top) list.style.paddingTop = top;
+    if (list.style.paddingBottom !== bottom) list.style.paddingBottom = bottom;
     const inView = drawn.slice(
       Math.max(0, first - this.start),
       Math.max(0, Math.min(this.end, last) - this.start),
     );
     this.options.drawn?.(drawn, inView);
+  }
+}
+
+function setIfChanged(element: HTMLElement, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+/**
+ * The heights of a list's rows in a tree of partial sums (a Fenwick tree): the room of the first rows, a
+ * row's new height, and the row at a depth each take O(log n), where a walk over a 2,000-row list at every
+ * frame of a scroll took longer than drawing it.
+ */
+class HeightIndex {
+  private heights = new Float64Array(0);
+  /** `sums[i]` holds the heights of the `i & -i` rows up to row `i - 1`. */
+  private sums = new Float64Array(1);
+  /** The largest power of two not above the count: the first step of a search. */
+  private topStep = 0;
+
+  /** `count` rows, row `i` of height `heightAt(i)`. */
+  reset(count: number, heightAt: (index: number) => number): void {
+    this.heights = new Float64Array(count);
+    this.sums = new Float64Array(count + 1);
+    for (let i = 1; i <= count; i++) {
+      const height = heightAt(i - 1);
+      this.heights[i - 1] = height;
+      this.sums[i] = (this.sums[i] ?? 0) + height;
+      const parent = i + (i & -i);
+      if (parent <= count) this.sums[parent] = (this.sums[parent] ?? 0) + (this.sums[i] ?? 0);
+    }
+    this.topStep = count === 0 ? 0 : 2 ** Math.floor(Math.log2(count));
+  }
+
+  /** Sets the height of row `index`; false when it had that height already. */
+  set(index: number, height: number): boolean {
+    const change = height - (this.heights[index] ?? height);
+    if (change === 0) return false;
+    this.heights[index] = height;
+    for (let i = index + 1; i < this.sums.length; i += i & -i) this.sums[i] = (this.sums[i] ?? 0) + change;
+    return true;
+  }
+
+  /** The room of the rows before row `end`. */
+  above(end: number): number {
+    let room = 0;
+    for (let i = end; i > 0; i -= i & -i) room += this.sums[i] ?? 0;
+    return room;
+  }
+
+  /** How many rows end at or above `y`, from the list's top. */
+  rowsEndingBy(y: number): number {
+    return this.rowsWhile((room) => room <= y);
+  }
+
+  /** How many rows begin above `y`, from the list's top (a positive `y`). */
+  rowsStartingBefore(y: number): number {
+    // The rows whose room ends above `y`, and the one below them, which begins there.
+    return this.rowsWhile((room) => room < y) + 1;
+  }
+
+  /** The most first rows whose room `fits`. */
+  private rowsWhile(fits: (room: number) => boolean): number {
+    let count = 0;
+    let room = 0;
+    for (let step = this.topStep; step > 0; step >>= 1) {
+      const next = count + step;
+      const sum = this.sums[next];
+      if (sum !== undefined && fits(room + sum)) {
+        count = next;
+        room += sum;
+      }
+    }
+    return count;
   }
 }
 

@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LongList } from "./long-list";
+
+// The page has no layout here: the screen is 800 px tall at the window's top, the list scrolls under it by
+// `scrollTop`, and each row is as tall as the page's own ResizeObserver says, once the test lays it out.
+
+const ESTIMATE = 50;
+const OVERSCAN = 2;
+let scrollTop = 0;
+let frames: FrameRequestCallback[] = [];
+let observed = new Set<Element>();
+let report: ResizeObserverCallback = () => undefined;
+
+class FakeResizeObserver {
+  constructor(callback: ResizeObserverCallback) {
+    report = callback;
+  }
+  observe(element: Element): void {
+    observed.add(element);
+  }
+  unobserve(element: Element): void {
+    observed.delete(element);
+  }
+  disconnect(): void {
+    observed.clear();
+  }
+}
+
+/** The observer's report of the rows in the list, each as tall as `height` says of its number. */
+function layOut(height: (row: number) => number): void {
+  const entries = [...observed].map((target) => ({
+    target,
+    borderBoxSize: [{ blockSize: height(Number(target.textContent)), inlineSize: 390 }],
+  }));
+  report(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+}
+
+/** The layout of every frame until the list asks for no more: what the list draws once the view stands still. */
+async function settle(height: (row: number) => number): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    layOut(height);
+    if (frames.length === 0) return;
+    await frame();
+  }
+  throw new Error("the list never settles");
+}
+
+/** Runs the frame's callbacks, then the tasks they posted for after its paint. */
+async function frame(): Promise<void> {
+  const due = frames;
+  frames = [];
+  for (const callback of due) callback(performance.now());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function box(top: number, height: number): DOMRect {
+  return { top, bottom: top + height, height, width: 390, left: 0, right: 390, x: 0, y: top } as DOMRect;
+}
+
+let list: HTMLUListElement;
+let longList: LongList<HTMLLIElement>;
+const rows = new Map<number, HTMLLIElement>();
+
+function rowAt(index: number): HTMLLIElement {
+  let row = rows.get(index);
+  if (!row) {
+    row = document.createElement("li");
+    row.textContent = String(index);
+    rows.set(index, row);
+  }
+  return row;
+}
+
+/** The rows drawn, by number, and the room kept above and below them. */
+function drawn(): { rows: number[]; top: string; bottom: string } {
+  return {
+    rows: [...list.children].map((row) => Number(row.textContent)),
+    top: list.style.paddingTop,
+    bottom: list.style.paddingBottom,
+  };
+}
+
+/** What the list must draw with the view at `scrollTop`: the rows it touches and `margin` more each side. */
+function expected(
+  heights: readonly number[],
+  margin: number,
+): { rows: number[]; top: string; bottom: string } {
+  const view = { from: scrollTop, to: scrollTop + Math.min(800, window.innerHeight) };
+  const tops = heights.map((_, i) => heights.slice(0, i).reduce((sum, h) => sum + h, 0));
+  const inView = tops.flatMap((top, i) => (top < view.to && top + (heights[i] ?? 0) > view.from ? [i] : []));
+  const start = Math.max(0, (inView[0] ?? 0) - margin);
+  const end = Math.min(heights.length, (inView.at(-1) ?? 0) + 1 + margin);
+  const room = (from: number, to: number) => heights.slice(from, to).reduce((sum, h) => sum + h, 0);
+  return {
+    rows: Array.from({ length: end - start }, (_, i) => start + i),
+    top: `${room(0, start)}px`,
+    bottom: `${room(end, heights.length)}px`,
+  };
+}
+
+beforeEach(() => {
+  scrollTop = 0;
+  frames = [];
+  observed = new Set();
+  rows.clear();
+  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+  const screen = document.createElement("section");
+  list = document.createElement("ul");
+  screen.append(list);
+  document.body.replaceChildren(screen);
+  vi.spyOn(screen, "getBoundingClientRect").mockImplementation(() => box(0, 800));
+  vi.spyOn(list, "getBoundingClientRect").mockImplementation(() => box(-scrollTop, 1000 * ESTIMATE));
+  longList = new LongList<HTMLLIElement>({
+    list: () => list,
+    scroller: () => screen,
+    element: (row) => row,
+    wholeUpTo: 10,
+    overscan: OVERSCAN,
+    estimatedHeight: ESTIMATE,
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("a long list's window", () => {
+  it("follows a slow scroll over rows of measured heights, keeping the room of the rows not drawn", async () => {
+    // Rows of 30 to 110 px; the first 300 are measured as a slow scroll draws them, the others count at the estimate.
+    const height = (row: number) => 30 + (row % 5) * 20;
+    longList.show(1000, rowAt, { from: 0, to: 800 });
+    await frame();
+    for (let y = 40; y <= 20000; y += 40) {
+      scrollTop = y;
+      layOut(height);
+      longList.scrolled();
+      await frame();
+    }
+    await settle(height);
+    const heights = Array.from({ length: 1000 }, (_, row) => (rows.has(row) ? height(row) : ESTIMATE));
+    expect(drawn()).toEqual(expected(heights, OVERSCAN));
+    // Each row drawn tells its place in the whole list.
+    expect(
+      [...list.children].map((row) => [row.getAttribute("aria-posinset"), row.getAttribute("aria-setsize")]),
+    ).toEqual(drawn().rows.map((row) => [String(row + 1), "1000"]));
+  });
+
+  it("a drawn row that grows (the text at 200 %) moves the room below it at the next frame, without a scroll", async () => {
+    longList.show(1000, rowAt, { from: 0, to: 800 });
+    await frame();
+    await settle(() => ESTIMATE);
+    expect(drawn()).toEqual(expected(Array<number>(1000).fill(ESTIMATE), OVERSCAN));
+    await settle(() => 2 * ESTIMATE);
+    const heights = Array.from({ length: 1000 }, (_, row) => (rows.has(row) ? 2 * ESTIMATE : ESTIMATE));
+    expect(drawn()).toEqual(expected(heights, OVERSCAN));
+  });
+
+  it("a fling's frame draws only the rows in view, and the margin once the view stands still", async () => {
+    longList.show(1000, rowAt, { from: 0, to: 800 });
+    await frame();
+    const heights = Array<number>(1000).fill(ESTIMATE);
+    scrollTop = 10000;
+    longList.scrolled();
+    await frame();
+    expect(drawn()).toEqual(expected(heights, 0));
+    await frame();
+    expect(drawn()).toEqual(expected(heights, OVERSCAN));
+  });
+
+  it("shown again at another length, the rows that stay tell their place out of the new total", async () => {
+    longList.show(1000, rowAt, { from: 0, to: 800 });
+    await settle(() => ESTIMATE);
+    const before = [...list.children];
+    longList.show(500, rowAt, { from: 0, to: 800 });
+    // The view alone at first, of the same rows.
+    const after = [...list.children];
+    expect(after).toEqual(before.slice(0, after.length));
+    expect(after.map((row) => [row.getAttribute("aria-posinset"), row.getAttribute("aria-setsize")])).toEqual(
+      after.map((_, i) => [String(i + 1), "500"]),
+    );
+  });
+});
