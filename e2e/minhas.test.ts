@@ -135,20 +135,27 @@ test("a long Minhas Atividades fills the screen from its first card, also when o
     has: page.locator(".cartaoTitulo", { hasText: /^ATIVIDADE 1$/ }),
   });
   // Cards shorter than the screen's estimate, so that its first view needs more than the estimate put in it:
-  // whether the last card drawn reaches the foot of the window in the first frame that shows cards.
+  // whether the last card drawn reaches the foot of the window in the first frame that shows cards after the
+  // side menu's entry is tapped.
   const primeiraVistaCheia = (): Promise<boolean> =>
     page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
           const lista = document.getElementById("lvwMinhasInscricoes");
           if (!lista) throw new Error("no list");
-          new MutationObserver((_mudancas, observador) => {
-            if (lista.childElementCount === 0) return;
-            observador.disconnect();
-            requestAnimationFrame(() => {
-              resolve((lista.lastElementChild?.getBoundingClientRect().bottom ?? 0) >= window.innerHeight);
-            });
-          }).observe(lista, { childList: true });
+          const armar = (evento: Event): void => {
+            if (!(evento.target instanceof Element) || !evento.target.closest("#menuLateralMinhasAtividades"))
+              return;
+            document.removeEventListener("click", armar, true);
+            new MutationObserver((_mudancas, observador) => {
+              if (lista.childElementCount === 0 || !lista.checkVisibility()) return;
+              observador.disconnect();
+              requestAnimationFrame(() => {
+                resolve((lista.lastElementChild?.getBoundingClientRect().bottom ?? 0) >= window.innerHeight);
+              });
+            }).observe(lista, { childList: true });
+          };
+          document.addEventListener("click", armar, true);
         }),
     );
   await app.enterAsResident();
