@@ -195,3 +195,24 @@ test("a filtered search narrows the list and the class list carries its filters"
   await expect(page.locator("#lvwTurmas")).toContainText("Noite");
   await app.check("filtered class list");
 });
+
+test("under a title of two lines the screen starts as far below the app bar as under one line", async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.enterAsResident();
+  /** How far below the app bar the shown screen's content starts, and the bar's height. */
+  const abaixoDaBarra = (tela: string) =>
+    page.evaluate((id) => {
+      const barra = document.getElementById("appBar")?.getBoundingClientRect();
+      const espaco = document.querySelector(`#${id} .espacoBarra`)?.getBoundingClientRect();
+      return { altura: barra?.height, folga: (espaco?.bottom ?? 0) - (barra?.bottom ?? 0) };
+    }, tela);
+  const noMenu = await abaixoDaBarra("menu_principal");
+  await page.locator("#menuPrincipalLocalizar").click();
+  await expect(page.locator("#appBarTitleText")).toHaveText("Todas Atividades Disponíveis");
+  await expect
+    .poll(async () => (await abaixoDaBarra("lista_atividades")).altura)
+    .toBeGreaterThan(noMenu.altura ?? 0);
+  expect((await abaixoDaBarra("lista_atividades")).folga).toBeCloseTo(noMenu.folga, 0);
+});

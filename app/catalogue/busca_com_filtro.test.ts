@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   assentar,
   dialogosVistos,
@@ -309,6 +309,41 @@ describe("the lookups", () => {
     escolher("selectAtividade", "5");
     await passar(200);
     expect(opcoes("selectEvento")).toEqual([["0", "Nenhum evento"]]);
+  });
+
+  describe("answered while the dialog is closed", () => {
+    /** The catalogue shown again, its lookups answered with `atividades`, the main thread not yet idle. */
+    async function respondidasComODialogoFechado(atividades: unknown) {
+      const app = await noDialogo();
+      await tocar("modalBuscaComFiltroCancelar");
+      const ociosas: IdleRequestCallback[] = [];
+      vi.stubGlobal("requestIdleCallback", (trabalho: IdleRequestCallback) => ociosas.push(trabalho));
+      app.servico.responder("ListaAtividades", atividades);
+      app.servico.responder("ListaEventos", EVENTOS).responder("ListaBairros", BAIRROS);
+      escolha("selectAtividade").value = "6";
+      await lista_atividades_Show();
+      await passar(200);
+      return { ...app, ociosas };
+    }
+
+    it("shows the new choices when the dialog opens, before the main thread was ever idle", async () => {
+      await respondidasComODialogoFechado([{ id: 8, descricao: "Natação" }]);
+      await tocar("lisCmdFiltro");
+      expect(opcoes("selectAtividade")).toEqual([
+        ["0", "Todas"],
+        ["8", "Natação"],
+      ]);
+      expect(escolha("selectAtividade").value).toBe("0");
+    });
+
+    it("puts them in place once the main thread has been idle long enough to make them", async () => {
+      const { ociosas } = await respondidasComODialogoFechado([{ id: 8, descricao: "Natação" }]);
+      // Idle periods with no time to spare: the options come one at a time.
+      for (let fatias = 0; ociosas.length > 0 && fatias < 50; fatias++)
+        ociosas.shift()?.({ didTimeout: false, timeRemaining: () => 0 });
+      expect(el<HTMLSelectElement>("selectAtividade").options).toHaveLength(2);
+      expect(el<HTMLSelectElement>("selectAtividade").value).toBe("0");
+    });
   });
 
   it("a neighbourhood answer with an error alerts and keeps the choice", async () => {

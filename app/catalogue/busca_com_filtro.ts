@@ -1,4 +1,5 @@
 import { checarEnvelope, lerResposta } from "../service/envelope";
+import { whenIdle } from "../shell/after-paint";
 import { chamarServico } from "../service/servico";
 import { estado, FILTROS_PADRAO, type Estado } from "../shell/estado";
 import { elemento, showToast } from "../shell/integra";
@@ -16,10 +17,10 @@ const FILTROS = Object.keys(FILTROS_PADRAO) as Filtro[];
 const ESPERA_DA_ESCOLHA = 200;
 
 const dialogo = (): HTMLElement => elemento("modalBuscaComFiltro");
-const escolha = (id: string): HTMLSelectElement => elemento<HTMLSelectElement>(id);
 const campoIdade = (): HTMLInputElement => elemento<HTMLInputElement>("locTxtIdade");
 
 export function iniciar(): void {
+  porFazer = new Map();
   // An age is a number: the field takes digits only, at most three.
   mascararDigitos(campoIdade(), "999");
   escolha("selectBairro").addEventListener("change", () => {
@@ -45,6 +46,7 @@ export function iniciar(): void {
 
 /** Opens the dialog as its fields last stood; opening resets nothing. */
 export function abrirModalBuscaComFiltro(): void {
+  for (const id of [...porFazer.keys()]) colocarOpcoes(id);
   elemento("modalBuscaComFiltroTitulo").textContent = "Busca com filtro";
   estado.modalOn = true;
   elemento("modalBuscaComFiltroCancelar").hidden = false;
@@ -212,18 +214,82 @@ function textoDe(valor: unknown): string {
   return typeof valor === "string" || typeof valor === "number" ? String(valor) : "";
 }
 
-/** Replaces a choice's options; the first one ends up selected. */
-function reconstruirEscolha(id: string, opcoes: [valor: string, legenda: string][]): void {
-  const select = escolha(id);
-  select.replaceChildren(
-    ...opcoes.map(([valor, legenda]) => {
-      const opcao = document.createElement("option");
-      opcao.value = valor;
-      opcao.textContent = legenda;
-      return opcao;
-    }),
-  );
-  select.selectedIndex = 0;
+// ---------------------------------------------------------------- the choices' options
+
+type Opcao = [valor: string, legenda: string];
+
+/**
+ * A choice's new options while the dialog is closed. A lookup of a large section answers with over a thousand,
+ * and making them at once would hold the main thread while the catalogue draws its rows: they go into the
+ * choice a short slice at a time when the main thread is idle, and all that are left at once as soon as the
+ * choice is read or the dialog opens, so that neither the dialog nor the filters ever see a choice half rebuilt.
+ */
+interface OpcoesPorFazer {
+  opcoes: readonly Opcao[];
+  /** How many are in the choice already. */
+  feitas: number;
+}
+
+/** The choices whose rebuild is not finished, by id. */
+let porFazer = new Map<string, OpcoesPorFazer>();
+
+/** An idle slice's share of the main thread, at most: a tap or a key waits for no longer. */
+const FATIA_MS = 8;
+
+/** The choice, with all the options of its last rebuild. */
+function escolha(id: string): HTMLSelectElement {
+  colocarOpcoes(id);
+  return elemento<HTMLSelectElement>(id);
+}
+
+/**
+ * Puts the rebuild's next options into the choice while `mais()` says there is time, and every one left without
+ * it; the first slice takes the old options out and leaves the first new one selected.
+ */
+function colocarOpcoes(id: string, mais: () => boolean = () => true): void {
+  const pendente = porFazer.get(id);
+  if (!pendente) return;
+  const { opcoes } = pendente;
+  const novas = document.createDocumentFragment();
+  const primeira = pendente.feitas;
+  for (; pendente.feitas < opcoes.length && mais(); pendente.feitas++) {
+    const [valor, legenda] = opcoes[pendente.feitas] as Opcao;
+    const opcao = document.createElement("option");
+    opcao.value = valor;
+    opcao.textContent = legenda;
+    novas.append(opcao);
+  }
+  const select = elemento<HTMLSelectElement>(id);
+  if (primeira === 0) {
+    select.replaceChildren(novas);
+    select.selectedIndex = 0;
+  } else {
+    select.append(novas);
+  }
+  if (pendente.feitas >= opcoes.length) porFazer.delete(id);
+}
+
+/** Replaces a choice's options: at once while the dialog shows, otherwise when the main thread is idle. */
+function reconstruirEscolha(id: string, opcoes: readonly Opcao[]): void {
+  const pendente: OpcoesPorFazer = { opcoes, feitas: 0 };
+  porFazer.set(id, pendente);
+  if (!dialogo().hidden) {
+    colocarOpcoes(id);
+    return;
+  }
+  whenIdle(function continuar(prazo) {
+    // A newer rebuild took its place, or the choice was read and is whole already.
+    if (porFazer.get(id) !== pendente) return;
+    const fim = performance.now() + Math.min(FATIA_MS, prazo.timeRemaining());
+    // At least one option a slice, so that a busy main thread still finishes.
+    let primeira = true;
+    colocarOpcoes(id, () => {
+      const mais = primeira || performance.now() < fim;
+      primeira = false;
+      return mais;
+    });
+    if (porFazer.get(id) === pendente) whenIdle(continuar);
+  });
 }
 
 /** An activity or event lookup's answer: kept as it came, its choice rebuilt 200 ms later. */
@@ -231,7 +297,7 @@ function preencherEscolhaDoServico(id: string, resposta: unknown, primeira: stri
   setTimeout(() => {
     reconstruirEscolha(id, [
       ["0", mensagemDe(resposta) ?? primeira],
-      ...elementosDe<OpcaoDoServico>(resposta).map((opcao): [string, string] => [
+      ...elementosDe<OpcaoDoServico>(resposta).map((opcao): Opcao => [
         textoDe(opcao.id),
         textoDe(opcao.descricao),
       ]),
@@ -258,10 +324,7 @@ function bairrosApiRet(texto: string): void {
   setTimeout(() => {
     reconstruirEscolha("selectBairro", [
       ["todos", "Todos"],
-      ...elementosDe<Bairro>(resposta).map(({ bairro }): [string, string] => [
-        textoDe(bairro),
-        textoDe(bairro),
-      ]),
+      ...elementosDe<Bairro>(resposta).map(({ bairro }): Opcao => [textoDe(bairro), textoDe(bairro)]),
     ]);
   }, ESPERA_DA_ESCOLHA);
 }

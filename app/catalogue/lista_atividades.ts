@@ -2,6 +2,7 @@ import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, type Guardada, type ListaTurmasMunicipe, type RegistroCatalogo } from "../shell/estado";
 import { LongList, type View } from "../shell/long-list";
+import { whenIdle } from "../shell/after-paint";
 import { abrirTela, elemento } from "../shell/integra";
 import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./lista_atividades.css";
@@ -78,7 +79,10 @@ export async function lista_atividades_Show(): Promise<void> {
 
 /** Rebuilds both lists from the whole catalogue, whatever the search field holds. */
 export function lista_atividades_Exibir(): void {
-  exibirRegistros(estado.ativList);
+  const catalogo = estado.ativList;
+  exibirRegistros(catalogo);
+  // The names the search compares, made while the user reads the rows rather than at the first key.
+  whenIdle(() => nomesEmMaiusculas(catalogo));
 }
 
 /**

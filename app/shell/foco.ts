@@ -134,9 +134,25 @@ function repararFoco(documento: Document): void {
   const ativo = documento.activeElement;
   if (ativo instanceof HTMLElement && ativo !== documento.body && alcancavel(ativo)) return;
   const destino = substituto(ultimoFoco.get(documento)) ?? tituloDaTela(documento);
-  if (!destino) return;
+  if (destino) focar(destino);
+}
+
+/** Focuses `destino`, made focusable by script first when it is not a control (a heading, a title). */
+function focar(destino: HTMLElement, opcoes?: FocusOptions): void {
   if (!destino.matches(ALCANCAVEIS)) destino.tabIndex = -1;
-  destino.focus();
+  destino.focus(opcoes);
+}
+
+/**
+ * The focus on a control of `painel`, which is about to be hidden, goes to `titulo` (the next screen's title)
+ * first, where the repair above would put it once the next screen is drawn: a control hidden while focused is
+ * blurred by a task of the browser's own, between the next screen's rows and their paint.
+ */
+export function focarAntesDeEsconder(painel: HTMLElement, titulo: HTMLElement): void {
+  const ativo = painel.ownerDocument.activeElement;
+  if (ativo !== null && ativo !== painel.ownerDocument.body && painel.contains(ativo))
+    // The title stands in the bar, always in view: scrolling to it would only lay the page out.
+    focar(titulo, { preventScroll: true });
 }
 
 function agendarReparo(documento: Document): void {

@@ -2,7 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { el, montarApp, passar } from "../../test/harness";
 import { estado } from "./estado";
-import { alerta, configAppBarBasics, copiarEndereco, showSearchBar, showToast } from "./integra";
+import { abrirTela, alerta, configAppBarBasics, copiarEndereco, showSearchBar, showToast } from "./integra";
+import { executar } from "./telas";
 
 describe("toast", () => {
   it("a second toast is hidden when the first one's timer fires, before its own time is up", async () => {
@@ -66,5 +67,25 @@ describe("dialogs and helpers", () => {
     await copiarEndereco(endereco);
     expect(plataforma.copiados).toEqual(["Rua das Flores, 120 - Centro"]);
     expect(el("toastText").textContent).toBe("Endereço copiado.");
+  });
+});
+
+describe("screen switch", () => {
+  it.each([
+    [
+      "a control of the screen left goes to the new screen's title",
+      "menuPrincipalLocalizar",
+      "appBarTitleText",
+    ],
+    ["a control that stays in view stays", "appBarLeftButton", "appBarLeftButton"],
+  ])("at a screen switch, the focus on %s", async (_, focado, destino) => {
+    await montarApp();
+    await executar("menu_principal", "menu_principal_Show");
+    el("appBarLeftButton").hidden = false;
+    el(focado).focus();
+    expect(document.activeElement?.id).toBe(focado);
+    abrirTela("lista_atividades", { titulo: "Cultural", voltar: true });
+    // At once, within the switch: the browser never blurs a hidden control in a task of its own.
+    expect(document.activeElement?.id).toBe(destino);
   });
 });

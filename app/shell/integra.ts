@@ -1,5 +1,6 @@
 import { plataforma } from "../platform";
 import { estado } from "./estado";
+import { focarAntesDeEsconder } from "./foco";
 import { FIGURAS_EM_PNG } from "./figuras";
 
 /** The element with this id; the markup of `index.html` guarantees it exists. */
@@ -85,14 +86,24 @@ export function iniciarIntegra(voltar: () => void): void {
 
 /**
  * The app bar grows with a title of several lines (a long title, a larger text size); the screens' spacer and
- * the search bar follow its height through `--altura-barra`.
+ * the search bar follow its height through `--altura-barra`. The height is given to those two alone, by a style
+ * sheet of its own: on the root, every element shown would be styled again, in the very frame that shows a
+ * screen whose title takes two lines.
  */
 function acompanharAlturaDaBarra(): void {
   if (typeof ResizeObserver === "undefined") return;
   const barra = elemento("appBar");
+  const folha = new CSSStyleSheet();
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, folha];
+  // The bar is told again each time it is shown: a sheet written again with the same height would still style
+  // the page anew, in the frame that shows the screen.
+  let alturaDada = 0;
   new ResizeObserver(() => {
     const altura = barra.getBoundingClientRect().height;
-    if (altura > 0) document.documentElement.style.setProperty("--altura-barra", `${String(altura)}px`);
+    if (altura > 0 && altura !== alturaDada) {
+      alturaDada = altura;
+      folha.replaceSync(`.espacoBarra, #searchBar { --altura-barra: ${String(altura)}px; }`);
+    }
   }).observe(barra);
 }
 
@@ -123,9 +134,16 @@ export interface BarraDaTela {
   botoes?: BotaoDaBarra[];
 }
 
-/** Hides the panel named by `currView`, records the new screen and shows its panel. */
-function trocarPainel(id: string): void {
-  if (estado.currView) mostrar(elemento(estado.currView), false);
+/**
+ * Hides the panel named by `currView`, records the new screen and shows its panel. A control of the panel
+ * hidden that has the focus hands it to the app bar's title when the bar shows.
+ */
+function trocarPainel(id: string, comBarra: boolean): void {
+  if (estado.currView) {
+    const anterior = elemento(estado.currView);
+    if (comBarra) focarAntesDeEsconder(anterior, elemento("appBarTitleText"));
+    mostrar(anterior, false);
+  }
   estado.currView = id;
   mostrar(elemento(id), true);
 }
@@ -144,14 +162,14 @@ export function abrirTela(id: string, barra: BarraDaTela | "sem barra"): void {
     }
   }
   mostrarRodape(false);
-  trocarPainel(id);
+  trocarPainel(id, barra !== "sem barra");
 }
 
 /** Shows a screen again as it was left, its app bar as it was configured, shown or not. */
 export function retomarTela(id: string, comBarra: boolean): void {
   mostrar(elemento("appBar"), comBarra);
   mostrarRodape(false);
-  trocarPainel(id);
+  trocarPainel(id, comBarra);
 }
 
 /** Shows or hides the footer band. */

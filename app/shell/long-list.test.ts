@@ -81,16 +81,17 @@ function drawn(): { rows: number[]; top: string; bottom: string } {
   };
 }
 
-/** What the list must draw with the view at `scrollTop`: the rows it touches and `margin` more each side. */
+/** What the list must draw with the view at `scrollTop`: the rows it touches, `above` more before it, `below` after. */
 function expected(
   heights: readonly number[],
-  margin: number,
+  above: number,
+  below = above,
 ): { rows: number[]; top: string; bottom: string } {
   const view = { from: scrollTop, to: scrollTop + Math.min(800, window.innerHeight) };
   const tops = heights.map((_, i) => heights.slice(0, i).reduce((sum, h) => sum + h, 0));
   const inView = tops.flatMap((top, i) => (top < view.to && top + (heights[i] ?? 0) > view.from ? [i] : []));
-  const start = Math.max(0, (inView[0] ?? 0) - margin);
-  const end = Math.min(heights.length, (inView.at(-1) ?? 0) + 1 + margin);
+  const start = Math.max(0, (inView[0] ?? 0) - above);
+  const end = Math.min(heights.length, (inView.at(-1) ?? 0) + 1 + below);
   const room = (from: number, to: number) => heights.slice(from, to).reduce((sum, h) => sum + h, 0);
   return {
     rows: Array.from({ length: end - start }, (_, i) => start + i),
@@ -157,16 +158,33 @@ describe("a long list's window", () => {
     expect(drawn()).toEqual(expected(heights, OVERSCAN));
   });
 
-  it("a fling's frame draws only the rows in view, and the margin once the view stands still", async () => {
+  it("a fling's frame draws the margin ahead of the view alone, and the one behind once the view stands still", async () => {
     longList.show(1000, rowAt, { from: 0, to: 800 });
     await frame();
     const heights = Array<number>(1000).fill(ESTIMATE);
     scrollTop = 10000;
     longList.scrolled();
     await frame();
-    expect(drawn()).toEqual(expected(heights, 0));
+    expect(drawn()).toEqual(expected(heights, 0, OVERSCAN));
     await frame();
     expect(drawn()).toEqual(expected(heights, OVERSCAN));
+    // Flung back up, the margin ahead is the one above.
+    scrollTop = 5000;
+    longList.scrolled();
+    await frame();
+    expect(drawn()).toEqual(expected(heights, OVERSCAN, 0));
+    await frame();
+    expect(drawn()).toEqual(expected(heights, OVERSCAN));
+  });
+
+  it("shown again, keeps the room its rows were measured to take, before they are made again", async () => {
+    longList.show(1000, rowAt, { from: 0, to: 800 });
+    await settle(() => 2 * ESTIMATE);
+    const measured = new Set(rows.keys());
+    scrollTop = 20000;
+    longList.show(1000, rowAt, { from: 20000, to: 20800 });
+    const heights = Array.from({ length: 1000 }, (_, row) => (measured.has(row) ? 2 * ESTIMATE : ESTIMATE));
+    expect(drawn()).toEqual(expected(heights, 0));
   });
 
   it("shown again at another length, the rows that stay tell their place out of the new total", async () => {

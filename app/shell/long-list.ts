@@ -114,10 +114,8 @@ export class LongList<R> {
     this.rows = new Map();
     this.shown++;
     this.lastFrom = view.from;
-    this.index.reset(total, (index) => {
-      const row = this.known.get(index);
-      return row === undefined ? this.options.estimatedHeight : this.measuredHeight(row);
-    });
+    this.index.reset(total, this.options.estimatedHeight);
+    for (const [index, row] of this.known) if (index < total) this.index.set(index, this.measuredHeight(row));
     if (!this.windowed) {
       this.start = 0;
       this.end = total;
@@ -238,20 +236,23 @@ export class LongList<R> {
    * Reads the layout only: the view (the rows' heights come from the observer). Gives back the drawing of the
    * rows now near the view, if they are others or their room has changed.
    *
-   * A view that moved further since the last frame than the rows beyond its edges reach (a fling) gets the rows
-   * in it alone: rows drawn beyond them would be gone by the next frame, their cost only making it late. The
-   * margin follows at the frame after, once the view stands still.
+   * A view that moved further since the last frame than the margin reaches (a fling) gets the margin ahead of
+   * it alone: the rows it leaves behind would be gone by the next frame, their cost only making it late. The
+   * margin behind follows at the frame after, once the view stands still.
    */
   private readonly measure = (): (() => void) | undefined => {
     const list = this.options.list();
     if (!this.windowed || list.hidden || !list.isConnected) return undefined;
     const view = this.view();
-    const moved = this.lastFrom === undefined ? 0 : Math.abs(view.from - this.lastFrom);
+    const moved = this.lastFrom === undefined ? 0 : view.from - this.lastFrom;
     this.lastFrom = view.from;
-    const hurried = moved > this.options.overscan * this.options.estimatedHeight;
+    const { overscan } = this.options;
+    const hurried = Math.abs(moved) > overscan * this.options.estimatedHeight;
     if (hurried) this.scrolled();
     const inView = this.rowsInView(view);
-    const [start, end] = this.around(inView, hurried ? 0 : this.options.overscan);
+    const [start, end] = hurried
+      ? this.around(inView, moved < 0 ? overscan : 0, moved > 0 ? overscan : 0)
+      : this.around(inView);
     if (
       start === this.start &&
       end === this.end &&
@@ -348,9 +349,13 @@ export class LongList<R> {
    * The window around the rows in view. A list far from the view keeps a few rows at its nearer end: an empty
    * list may not show at all, and its room would go with it.
    */
-  private around([first, last]: [number, number], overscan = this.options.overscan): [number, number] {
-    const start = Math.max(0, Math.min(first, this.total - 1) - overscan);
-    const end = Math.min(this.total, Math.max(last, first + 1) + overscan);
+  private around(
+    [first, last]: [number, number],
+    above = this.options.overscan,
+    below = above,
+  ): [number, number] {
+    const start = Math.max(0, Math.min(first, this.total - 1) - above);
+    const end = Math.min(this.total, Math.max(last, first + 1) + below);
     return [start, end];
   }
 
@@ -397,17 +402,14 @@ class HeightIndex {
   /** The largest power of two not above the count: the first step of a search. */
   private topStep = 0;
 
-  /** `count` rows, row `i` of height `heightAt(i)`. */
-  reset(count: number, heightAt: (index: number) => number): void {
-    this.heights = new Float64Array(count);
+  /**
+   * `count` rows, each `height` high: each sum then holds its rows' count times the height, with no walk over
+   * a callback per row, which cost a 2,000-row list more than drawing its first view.
+   */
+  reset(count: number, height: number): void {
+    this.heights = new Float64Array(count).fill(height);
     this.sums = new Float64Array(count + 1);
-    for (let i = 1; i <= count; i++) {
-      const height = heightAt(i - 1);
-      this.heights[i - 1] = height;
-      this.sums[i] = (this.sums[i] ?? 0) + height;
-      const parent = i + (i & -i);
-      if (parent <= count) this.sums[parent] = (this.sums[parent] ?? 0) + (this.sums[i] ?? 0);
-    }
+    for (let i = 1; i <= count; i++) this.sums[i] = height * (i & -i);
     this.topStep = count === 0 ? 0 : 2 ** Math.floor(Math.log2(count));
   }
 
