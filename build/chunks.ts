@@ -41,10 +41,15 @@ export function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
  */
 export const CALLED_ON_LOAD = "//# allFunctionsCalledOnLoad\n";
 
+/** The chunk of the screens after the login (see {@link AFTER_LOGIN_MODULE}). */
+export const SCREENS_CHUNK = "telas";
+
 /**
- * The hint on the first bundle, which is what the start runs before the login paints. It goes on the final
- * text, at its very top (the engine reads it before the first function it is to apply to): after the minifier,
- * which strips comments, and after the list of preloads that the build puts first.
+ * The hint on the first bundle, which is what the start runs before the login paints, and on the screens'
+ * bundle, which streams in behind the login: compiled lazily, a screen's first tap would compile, on the main
+ * thread, every function its first view calls (about 50 ms at 6× CPU for "Minhas Atividades"). It goes on the
+ * final text, at its very top (the engine reads it before the first function it is to apply to): after the
+ * minifier, which strips comments, and after the list of preloads that the build puts first.
  */
 function compileHint(): Plugin {
   return {
@@ -54,7 +59,8 @@ function compileHint(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === "chunk" && file.isEntry) file.code = CALLED_ON_LOAD + file.code;
+          if (file.type === "chunk" && (file.isEntry || file.name === SCREENS_CHUNK))
+            file.code = CALLED_ON_LOAD + file.code;
         }
       },
     },
@@ -78,7 +84,7 @@ export function chunking(): Plugin[] {
                   // What the login needs, in one file: the page waits for all of it anyway.
                   { name: "inicio", tags: ["$initial"], priority: 2 },
                   {
-                    name: "telas",
+                    name: SCREENS_CHUNK,
                     test: (id: string) => AFTER_LOGIN_MODULE.test(projectPath(id)),
                     priority: 1,
                   },

@@ -115,6 +115,69 @@ test("a finished activity's certificate downloads and opens; one that cannot be 
   await app.check("my activities, after a failed certificate");
 });
 
+test("a long Minhas Atividades fills the screen from its first card, also when opened again after a scroll", async ({
+  app,
+}) => {
+  const { page } = app;
+  const ids = Array.from({ length: 300 }, (_, i) => i + 1);
+  const resposta = {
+    retTexto: ids.map((id) => ({
+      linhaTitulo: `<b>ATIVIDADE ${id}</b>`,
+      linhaDados: `<b>Local:</b> Centro Esportivo Municipal<br><b>Dias:</b> Terça e Quinta`,
+    })),
+    turmasAluno: ids.map((id) => ({ situacao: "A", talu_id: id })),
+  };
+  await page.route("**/Home/MinhasInscricoesLista", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(resposta) }),
+  );
+  const tela = app.screen("minhas_inscricoes");
+  const primeiro = page.locator("#lvwMinhasInscricoes article", {
+    has: page.locator(".cartaoTitulo", { hasText: /^ATIVIDADE 1$/ }),
+  });
+  // Cards shorter than the screen's estimate, so that its first view needs more than the estimate put in it:
+  // whether the last card drawn reaches the foot of the window in the first frame that shows cards after the
+  // side menu's entry is tapped.
+  const primeiraVistaCheia = (): Promise<boolean> =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const lista = document.getElementById("lvwMinhasInscricoes");
+          if (!lista) throw new Error("no list");
+          const armar = (evento: Event): void => {
+            if (!(evento.target instanceof Element) || !evento.target.closest("#menuLateralMinhasAtividades"))
+              return;
+            document.removeEventListener("click", armar, true);
+            new MutationObserver((_mudancas, observador) => {
+              if (lista.childElementCount === 0 || !lista.checkVisibility()) return;
+              observador.disconnect();
+              requestAnimationFrame(() => {
+                resolve((lista.lastElementChild?.getBoundingClientRect().bottom ?? 0) >= window.innerHeight);
+              });
+            }).observe(lista, { childList: true });
+          };
+          document.addEventListener("click", armar, true);
+        }),
+    );
+  await app.enterAsResident();
+  await page.locator("#lvwMinhasInscricoes").waitFor({ state: "attached" });
+  let cheia = primeiraVistaCheia();
+  await app.fromSideMenu("Minhas Atividades");
+  expect(await cheia).toBe(true);
+  await expect(primeiro).toBeInViewport();
+
+  await tela.evaluate((painel) => {
+    painel.scrollTop = 20_000;
+  });
+  await expect(primeiro).toHaveCount(0);
+  await page.getByRole("button", { name: "Voltar" }).first().click();
+  await expect(app.screen("menu_principal")).toBeVisible();
+  cheia = primeiraVistaCheia();
+  await app.fromSideMenu("Minhas Atividades");
+  expect(await cheia).toBe(true);
+  await expect(primeiro).toBeInViewport();
+  expect(await tela.evaluate((painel) => painel.scrollTop)).toBe(0);
+});
+
 test("the card list opens a dependant's card with its QR code, and back gives a blue app bar again", async ({
   app,
 }) => {

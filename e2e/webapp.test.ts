@@ -249,6 +249,8 @@ test.describe("a new build", () => {
     await expect(app.screen("login")).toBeVisible();
     const notice = page.getByRole("status").filter({ hasText: "Há uma nova versão do Arvenu." });
     await expect(notice).toBeVisible();
+    // Every screen makes room under its last controls for the notice.
+    await expect(app.screen("login")).toHaveCSS("padding-bottom", "184px");
     expect(await appScript(page)).toBe(old);
     expect(await cacheNames(page)).toContain(firstCache);
     await page.screenshot({ path: test.info().outputPath("aviso-nova-versao.png") });

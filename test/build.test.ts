@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { CALLED_ON_LOAD } from "../build/chunks";
+import { CALLED_ON_LOAD, SCREENS_CHUNK } from "../build/chunks";
 
 const saida = mkdtempSync(join(tmpdir(), "arvenu-build-"));
 afterAll(() => {
@@ -33,5 +33,11 @@ describe("the build", () => {
     // The engine reads the compile hint only before the first function: the page's script opens with it.
     const primeiro = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(html)?.[1] ?? "";
     expect(readFileSync(join(saida, primeiro), "utf8").startsWith(CALLED_ON_LOAD)).toBe(true);
+    // The screens' bundle too: a screen's first tap would otherwise compile its functions on the main thread.
+    const telas = readdirSync(join(saida, "assets")).filter(
+      (nome) => nome.startsWith(`${SCREENS_CHUNK}-`) && nome.endsWith(".js"),
+    );
+    expect(telas).toHaveLength(1);
+    expect(readFileSync(join(saida, "assets", telas[0] ?? ""), "utf8").startsWith(CALLED_ON_LOAD)).toBe(true);
   }, 120_000);
 });

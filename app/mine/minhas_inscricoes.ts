@@ -1,3 +1,4 @@
+import { colunaDoInicio } from "../shell/coluna";
 import { estado, type Guardada } from "../shell/estado";
 import { LongList } from "../shell/long-list";
 import { exibirFragmentos, registrarAcaoDeFragmento, type ArgumentoLiteral } from "../shell/fragmentos";
@@ -55,7 +56,8 @@ export function iniciar(): void {
   // A long list draws the cards near the view: scrolling and the focus moving along it bring the others in.
   document.addEventListener(
     "scroll",
-    () => {
+    (evento) => {
+      if (evento.target === elemento("minhas_inscricoes")) estadoDaTela.rolada = true;
       if (estado.currView === "minhas_inscricoes") estadoDaTela.lista.scrolled();
     },
     { capture: true, passive: true },
@@ -137,6 +139,8 @@ export const CARTOES_SEM_JANELA = 8;
 interface EstadoDaTela {
   /** The long list in the window now shown. */
   lista: LongList<HTMLElement>;
+  /** Whether the screen may have scrolled since its list was last shown from the top. */
+  rolada: boolean;
 }
 
 function estadoInicial(): EstadoDaTela {
@@ -155,6 +159,7 @@ function estadoInicial(): EstadoDaTela {
       firstViewAlone: true,
       makeAhead: { taskMs: 8 },
     }),
+    rolada: false,
   };
 }
 
@@ -186,7 +191,17 @@ export function minhas_inscricoes_Show(tipo: ModoInscricoes): void {
     return;
   }
   estadoDaTela.lista.forgetHeights();
-  estadoDaTela.lista.show(linhas.length, (i) => cartaoLimpo(tipo, linhas[i] as LinhaListada));
+  // A new list shows from its top. A screen that may have scrolled is brought back there while the list is
+  // empty, which lays it out; otherwise the view is the column's height, read with no layout, and the cards
+  // that fill it are laid out once, with the new screen, before its first paint.
+  if (estadoDaTela.rolada) {
+    elemento("minhas_inscricoes").scrollTop = 0;
+    estadoDaTela.rolada = false;
+  }
+  estadoDaTela.lista.show(linhas.length, (i) => cartaoLimpo(tipo, linhas[i] as LinhaListada), {
+    from: 0,
+    to: colunaDoInicio().altura,
+  });
 }
 
 /** Fetches the user's registrations and shows them in one of the three views; an error alerts and shows nothing. */

@@ -124,7 +124,7 @@ export class LongList<R> {
     }
     const inView = this.rowsInView(view);
     // The rows in view first; the margin around them once they are painted, as a scroll would bring it.
-    if (this.options.firstViewAlone && this.fillView(inView[0])) {
+    if (this.options.firstViewAlone && this.fillView(inView)) {
       this.draw([this.start, this.end]);
     } else {
       [this.start, this.end] = this.around(inView, 0);
@@ -157,20 +157,23 @@ export class LongList<R> {
   }
 
   /**
-   * Draws the first row of the view and measures it, then as many rows as its height says the view holds,
-   * measured in one more layout; adds rows one at a time while the view is not full, and leaves out those below
-   * it (they stay made, for the rows drawn around the view). False when the list is not laid out and the
-   * estimate has to do, or when the focus is on one of its rows, which must stay in place.
+   * Draws the rows that the heights known put in view (`first` to `last`) and measures them in one layout; while
+   * the view is not full, adds as many more as the last row's height says it still holds, measured in one more
+   * layout each time; leaves out the rows below the view (they stay made, for the rows drawn around it). When
+   * the estimate is right, the first view costs the page a single layout before it paints.
+   * False when the list is not laid out and the estimate has to do, or when the focus is on one of its rows,
+   * which must stay in place.
    */
-  private fillView(first: number): boolean {
+  private fillView([first, last]: [number, number]): boolean {
     const list = this.options.list();
     if (!list.isConnected || list.hidden || list.contains(document.activeElement)) return false;
     this.start = Math.min(first, Math.max(0, this.total - 1));
-    this.end = this.start + 1;
+    this.end = Math.min(this.total, Math.max(last, this.start + 1));
     // The rows are measured as the windowed list lays them out.
     if (this.options.windowedClass) list.classList.add(this.options.windowedClass);
-    const firstRow = this.prepared(this.start);
-    placeInList(list, [firstRow]);
+    const firstRows: HTMLElement[] = [];
+    for (let i = this.start; i < this.end; i++) firstRows.push(this.prepared(i));
+    placeInList(list, firstRows);
     // The room of every row from the first on stays while the view fills, so the scroll position holds.
     list.style.paddingTop = `${this.index.above(this.start)}px`;
     list.style.paddingBottom = `${this.index.above(this.total) - this.index.above(this.start)}px`;
@@ -184,27 +187,23 @@ export class LongList<R> {
       });
       return boxes;
     };
-    let [lastBox] = measure([firstRow], this.start);
-    if (!lastBox || lastBox.bottom >= bottom) return true;
-    const more = Math.ceil((bottom - lastBox.bottom) / Math.max(1, lastBox.height));
-    const added: HTMLElement[] = [];
-    for (let i = this.end; i < Math.min(this.total, this.end + more); i++) added.push(this.prepared(i));
-    list.append(...added);
-    const boxes = measure(added, this.end);
-    const below = boxes.findIndex((box) => box.top >= bottom);
-    if (below >= 0) {
-      this.end += below;
-      return true;
+    let batch = firstRows;
+    for (;;) {
+      const batchStart = this.end - batch.length;
+      const boxes = measure(batch, batchStart);
+      const below = boxes.findIndex((box) => box.top >= bottom);
+      if (below >= 0) {
+        this.end = Math.max(this.start + 1, batchStart + below);
+        return true;
+      }
+      const lastBox = boxes.at(-1);
+      if (!lastBox || lastBox.bottom >= bottom || this.end >= this.total) return true;
+      const more = Math.ceil((bottom - lastBox.bottom) / Math.max(1, lastBox.height));
+      batch = [];
+      for (let i = this.end; i < Math.min(this.total, this.end + more); i++) batch.push(this.prepared(i));
+      list.append(...batch);
+      this.end += batch.length;
     }
-    this.end += added.length;
-    lastBox = boxes.at(-1) ?? lastBox;
-    while (lastBox.bottom < bottom && this.end < this.total) {
-      const element = this.prepared(this.end);
-      list.append(element);
-      [lastBox] = measure([element], this.end) as [DOMRect];
-      this.end++;
-    }
-    return true;
   }
 
   /** The element of row `index`, completed as a row of the first view. */

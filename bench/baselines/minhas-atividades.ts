@@ -41,12 +41,21 @@ function cartoes(linhas: readonly Linha[]): HTMLElement[] {
 
 const lista = byId("lvwMinhasInscricoes");
 const tela = byId("minhas_inscricoes");
+const inicio = byId("menu_principal");
 const menu = byId("menu_lateral");
 const fundo = byId("fundoMenuLateral");
+const voltar = byId("appBarLeftButton");
+// The main menu's two buttons: its search and the side menu's.
+const botoesDoInicio = [byId("appBarButton3"), byId("appBarButton4")];
+const titulo = byId("appBarTitleText");
 const primeiros = rowsToDraw();
-// The page opens on the side menu, as the app's does when its entry is tapped.
+// The page opens on the side menu over the main menu and its app bar, as the app's does when its entry is tapped.
 tela.hidden = true;
 lista.replaceChildren();
+inicio.hidden = false;
+titulo.textContent = "Arvenu";
+voltar.hidden = true;
+for (const botao of botoesDoInicio) botao.hidden = false;
 menu.hidden = false;
 fundo.hidden = false;
 
@@ -60,10 +69,13 @@ byId("menuLateralMinhasAtividades").addEventListener("click", () => {
       body: "usuId=1",
     });
     const resposta = (await answer.json()) as Resposta;
-    byId("appBarTitleText").textContent = "Minhas Atividades";
+    titulo.textContent = "Minhas Atividades";
+    voltar.hidden = false;
+    for (const botao of botoesDoInicio) botao.hidden = true;
     const linhas = resposta.retTexto.filter((_linha, i) =>
       ["A", "R"].includes(resposta.turmasAluno[i]?.situacao ?? ""),
     );
+    inicio.hidden = true;
     tela.hidden = false;
     lista.append(...cartoes(linhas.slice(0, primeiros)));
     if (primeiros < linhas.length) {

@@ -1,5 +1,6 @@
 // The sanitizing of the hand-written pages: DOMPurify as the app uses it (its configuration, parsing in a
-// detached frame, an allowed action kept as data), the configuration prepared once for every fragment.
+// detached frame, an allowed action kept as data under the app's own attribute names, which its style sheet
+// draws as a tappable text), the configuration prepared once for every fragment.
 // The bench serves the library's own module and the app's configuration beside the baseline pages.
 const PURIFY = "./__bench-purify.js";
 const CONFIGURATION = "./__bench-purificacao.js";
@@ -25,13 +26,14 @@ function purificador(): ReturnType<typeof DOMPurify> {
     node.removeAttribute("onclick");
     const chamada = ACAO.exec(onclick);
     if (!chamada) return;
-    node.setAttribute("data-acao", chamada[1] ?? "");
-    node.setAttribute("data-argumentos", chamada[2] ?? "");
+    node.setAttribute("data-arvenu-acao", chamada[1] ?? "");
+    node.setAttribute("data-arvenu-argumentos", chamada[2] ?? "");
     node.setAttribute("role", "button");
     node.setAttribute("tabindex", "0");
   });
   purify.addHook("uponSanitizeAttribute", (_node, event) => {
-    if (event.attrName === "data-acao" || event.attrName === "data-argumentos") event.forceKeepAttr = true;
+    if (event.attrName === "data-arvenu-acao" || event.attrName === "data-arvenu-argumentos")
+      event.forceKeepAttr = true;
   });
   return purify;
 }
