@@ -393,19 +393,9 @@ function dobrado(ind: number): string {
   return (estadoDaTela.textosDobrados[ind] ??= removeAcentuacao(estadoDaTela.searchString[ind] ?? ""));
 }
 
-/**
- * The part of the list in view, read before anything is written. A hidden list (a screen opened for the first
- * time) shows from its top, one column high, as the screens are sized: asking the window for its height would
- * lay the whole page out on a phone, before the rows are even made.
- */
-function vistaDaLista(): View {
-  if (elemento("apontLvwAlunos").hidden) return { from: 0, to: colunaDoInicio().altura };
-  return listaDaTela().view();
-}
-
 /** Draws every student and sets the counters from the list's totals. */
 export function desenharListaCompleta(modo: ModoDasLinhas): void {
-  const vista = vistaDaLista();
+  const vista = listaDaTela().view();
   mostrar("apontFoto", false);
   mostrar("apontLvwAlunos", false);
   estadoDaTela.searchString = [];
@@ -433,7 +423,7 @@ export function desenharListaCompleta(modo: ModoDasLinhas): void {
 
 /** Draws the students whose search text holds the search field's text; the counters stay. */
 export function desenharBusca(modo: ModoDasLinhas): void {
-  const vista = vistaDaLista();
+  const vista = listaDaTela().view();
   const digitado = elemento<HTMLInputElement>("searchBarTxt").value;
   const alunos = listaAlunos().alunosTurma;
   const buscado = textoBuscado(digitado);

@@ -1,4 +1,5 @@
 import { afterPaint } from "./after-paint";
+import { colunaDoInicio } from "./coluna";
 
 /**
  * The app's long lists (the catalogue, the student list, "Minhas Atividades") draw through this module.
@@ -216,8 +217,10 @@ export class LongList<R> {
   /** The part of the list in view, from the list's top. Reads the layout: call before writing. */
   view(): View {
     const list = this.options.list();
+    // A hidden list (a screen opened for the first time) shows from its top, one column high, as the screens are
+    // sized: asking the window for its height would lay the whole page out on a phone, before any row is made.
+    if (list.hidden) return { from: 0, to: colunaDoInicio().altura };
     const height = window.innerHeight;
-    if (list.hidden) return { from: 0, to: height };
     const box = list.getBoundingClientRect();
     const screen = this.options.scroller().getBoundingClientRect();
     const top = Math.max(0, screen.top);
