@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
-import { el, montarApp } from "../../test/harness";
+import { describe, expect, it, vi } from "vitest";
+import { el, montarApp, passar } from "../../test/harness";
+import { onDeviceReady } from "./index";
 
 /** A window of this size whose page lays the app out in a column of the given width. */
 function janelaComColuna(largura: number, altura: number, coluna: number): void {
@@ -9,15 +10,53 @@ function janelaComColuna(largura: number, altura: number, coluna: number): void 
   Object.defineProperty(document.body, "clientHeight", { configurable: true, get: () => altura });
 }
 
+/** The page's layouts, which happy-dom does not make: each call reports every observed element as laid out. */
+const observadores = new Set<{ callback: ResizeObserverCallback; alvos: Element[] }>();
+function disporPagina(): void {
+  for (const { callback, alvos } of [...observadores]) {
+    if (alvos.length > 0) callback([], {} as ResizeObserver);
+  }
+}
+
+class ResizeObserverDeTeste {
+  private readonly registro: { callback: ResizeObserverCallback; alvos: Element[] };
+  constructor(callback: ResizeObserverCallback) {
+    this.registro = { callback, alvos: [] };
+    observadores.add(this.registro);
+  }
+  observe(alvo: Element): void {
+    this.registro.alvos.push(alvo);
+  }
+  unobserve(): void {
+    this.registro.alvos = [];
+  }
+  disconnect(): void {
+    observadores.delete(this.registro);
+  }
+}
+
 describe("the app's column", () => {
   it.each([
     ["a wide window", 1280, 800, 480],
     ["a phone", 390, 844, 390],
   ])(
-    "on %s the start-up sizes screens, side menu, footer and student list from the column",
+    "on %s the start-up sizes screens, side menu, footer and student list from the column at its first layout",
     async (_, largura, altura, coluna) => {
-      await montarApp({ preparar: () => janelaComColuna(largura, altura, coluna) });
+      observadores.clear();
+      vi.stubGlobal("ResizeObserver", ResizeObserverDeTeste);
+      await montarApp({
+        preparar: () => {
+          janelaComColuna(largura, altura, coluna);
+        },
+        iniciar: false,
+      });
+      onDeviceReady();
+      // Nothing is measured while the start-up script runs: the style sheet sizes the panels until the layout.
+      expect(el("app").style.width).toBe("");
+      expect(el("rodape").style.height).toBe("");
+      disporPagina();
 
+      await passar(200);
       for (const id of ["app", "login", "menu_principal", "lista_turmas"]) {
         expect(el(id).style.width, id).toBe(`${coluna}px`);
         expect(el(id).style.height, id).toBe(`${altura}px`);
@@ -25,6 +64,13 @@ describe("the app's column", () => {
       expect(el("menu_lateral").style.width).toBe(`${coluna * 0.8}px`);
       expect(el("apontLvwAlunos").style.width).toBe(`${coluna * 0.9}px`);
       expect(el("rodape").style.height).toBe(`${altura * 0.1}px`);
+      expect(el("rodape").style.top).toBe(`${altura * 0.9}px`);
+      expect(parseFloat(el("imgRodape").style.height)).toBeCloseTo(altura * 0.08);
+
+      // Turning the phone after start-up resizes nothing.
+      janelaComColuna(altura, largura, altura);
+      disporPagina();
+      expect(el("login").style.width).toBe(`${coluna}px`);
       expect(el("rodape").style.top).toBe(`${altura * 0.9}px`);
     },
   );

@@ -23,6 +23,24 @@ export function colunaDoInicio(): { largura: number; altura: number } {
   return medidaDoInicio ?? medirColuna();
 }
 
+/**
+ * Hands the column's size to `fixar` once, at the page's first layout, before that frame is painted. Read
+ * there, the size costs nothing; read while the start-up script runs, it would lay the whole page out before
+ * its first frame, and that frame would lay it out again with the screen it shows. Until then the style sheet
+ * gives the panels the column's size (app/shell/shell.css), so the frame looks the same either way.
+ */
+export function noPrimeiroLayout(fixar: (coluna: { largura: number; altura: number }) => void): void {
+  if (typeof ResizeObserver === "undefined") {
+    fixar(medirColuna());
+    return;
+  }
+  const observador = new ResizeObserver(() => {
+    observador.disconnect();
+    fixar(medirColuna());
+  });
+  observador.observe(document.body);
+}
+
 /** On a wide window the app is one phone-wide column: panels take the column's size, not the window's. */
 export function ajustarAColuna(paineis: Iterable<HTMLElement>): void {
   const { largura, altura } = colunaDoInicio();

@@ -1,7 +1,7 @@
 import { plataforma } from "../platform";
 import { iniciarLogin, login_Show, tela as telaDoLogin } from "../account/login";
 import { pushAppId } from "../service/conexao";
-import { ajustarAColuna, medirColuna } from "./coluna";
+import { ajustarAColuna, noPrimeiroLayout } from "./coluna";
 import { estado } from "./estado";
 import { iniciarFoco } from "./foco";
 import {
@@ -35,14 +35,14 @@ export function onDeviceReady(): void {
   device.onResume(onResume);
 
   // The screens that arrive later take the same size when their markup is put in (app/shell/markup.ts).
-  const { altura } = medirColuna();
-  ajustarAColuna([elemento("app"), ...document.querySelectorAll<HTMLElement>(".tela")]);
-
-  const alturaRodape = altura * 0.1;
-  const rodape = elemento("rodape");
-  rodape.style.height = `${alturaRodape}px`;
-  rodape.style.top = `${altura - alturaRodape}px`;
-  elemento("imgRodape").style.height = `${alturaRodape * 0.8}px`;
+  noPrimeiroLayout(({ altura }) => {
+    ajustarAColuna([elemento("app"), ...document.querySelectorAll<HTMLElement>(".tela")]);
+    const alturaRodape = altura * 0.1;
+    const rodape = elemento("rodape");
+    rodape.style.height = `${alturaRodape}px`;
+    rodape.style.top = `${altura - alturaRodape}px`;
+    elemento("imgRodape").style.height = `${alturaRodape * 0.8}px`;
+  });
 
   estado.currView = "login";
   device.hideSplash();
