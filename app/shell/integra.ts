@@ -44,7 +44,14 @@ export function configAppBarBasics(title: string, back: string): void {
   elemento("appBarTitleText").textContent = title;
   mostrar(elemento("appBarLeftButton"), back === "showBackButton");
   for (let numero = 1; numero <= 4; numero++) mostrar(elemento(`appBarButton${numero}`), false);
-  mostrar(elemento("appBar"), true);
+  mostrarBarra(true);
+}
+
+/** Shows or hides the app bar, whose height is followed from its first showing on. */
+function mostrarBarra(visivel: boolean): void {
+  const barra = elemento("appBar");
+  if (visivel) acompanharAlturaDaBarra(barra);
+  mostrar(barra, visivel);
 }
 
 const acoesDaBarra = new Map<number, () => unknown>();
@@ -76,7 +83,6 @@ export function iniciarIntegra(voltar: () => void): void {
     });
   }
   elemento("searchBarClose").addEventListener("click", hideSearchBar);
-  acompanharAlturaDaBarra();
   acoesDaBarra.clear();
   if (!documentosComBloqueio.has(document)) {
     documentosComBloqueio.add(document);
@@ -84,15 +90,19 @@ export function iniciarIntegra(voltar: () => void): void {
   }
 }
 
+/** The bars whose height is followed: one per window (a test's new window has a new bar). */
+const barrasAcompanhadas = new WeakSet<HTMLElement>();
+
 /**
  * The app bar grows with a title of several lines (a long title, a larger text size); the screens' spacer and
  * the search bar follow its height through `--altura-barra`. The height is given to those two alone, by a style
  * sheet of its own: on the root, every element shown would be styled again, in the very frame that shows a
- * screen whose title takes two lines.
+ * screen whose title takes two lines. It starts when the bar is first shown, after the login: the login has no
+ * bar, and a sheet adopted while the start-up runs would style the page again before its first frame.
  */
-function acompanharAlturaDaBarra(): void {
-  if (typeof ResizeObserver === "undefined") return;
-  const barra = elemento("appBar");
+function acompanharAlturaDaBarra(barra: HTMLElement): void {
+  if (typeof ResizeObserver === "undefined" || barrasAcompanhadas.has(barra)) return;
+  barrasAcompanhadas.add(barra);
   const folha = new CSSStyleSheet();
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, folha];
   // The bar is told again each time it is shown: a sheet written again with the same height would still style
@@ -154,7 +164,7 @@ function trocarPainel(id: string, comBarra: boolean): void {
  */
 export function abrirTela(id: string, barra: BarraDaTela | "sem barra"): void {
   if (barra === "sem barra") {
-    mostrar(elemento("appBar"), false);
+    mostrarBarra(false);
   } else {
     configAppBarBasics(barra.titulo, barra.voltar ? "showBackButton" : "hideBackButton");
     for (const botao of barra.botoes ?? []) {
@@ -167,7 +177,7 @@ export function abrirTela(id: string, barra: BarraDaTela | "sem barra"): void {
 
 /** Shows a screen again as it was left, its app bar as it was configured, shown or not. */
 export function retomarTela(id: string, comBarra: boolean): void {
-  mostrar(elemento("appBar"), comBarra);
+  mostrarBarra(comBarra);
   mostrarRodape(false);
   trocarPainel(id, comBarra);
 }
