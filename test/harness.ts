@@ -201,6 +201,38 @@ export class ServicoRoteirizado {
   };
 }
 
+/**
+ * Layouts for a test, which happy-dom does not make: installs a `ResizeObserver` whose callbacks run only when
+ * the returned function is called, as if the page had been laid out then, each with the elements it observes.
+ * Call it before {@link montarApp}; the observer goes with the test's other stubbed globals.
+ */
+export function simularLayouts(): () => void {
+  const observadores = new Set<{ callback: ResizeObserverCallback; alvos: Element[] }>();
+  class ResizeObserverDeTeste {
+    private readonly registro: { callback: ResizeObserverCallback; alvos: Element[] };
+    constructor(callback: ResizeObserverCallback) {
+      this.registro = { callback, alvos: [] };
+      observadores.add(this.registro);
+    }
+    observe(alvo: Element): void {
+      this.registro.alvos.push(alvo);
+    }
+    unobserve(alvo: Element): void {
+      this.registro.alvos = this.registro.alvos.filter((observado) => observado !== alvo);
+    }
+    disconnect(): void {
+      observadores.delete(this.registro);
+    }
+  }
+  vi.stubGlobal("ResizeObserver", ResizeObserverDeTeste);
+  return () => {
+    for (const { callback, alvos } of [...observadores]) {
+      const entradas = alvos.map((target) => ({ target }) as ResizeObserverEntry);
+      if (entradas.length > 0) callback(entradas, {} as ResizeObserver);
+    }
+  };
+}
+
 /** The app as a test sees it. */
 export interface AppDeTeste {
   plataforma: FakePlatform;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from "vitest";
-import { el, montarApp, passar } from "../../test/harness";
+import { describe, expect, it } from "vitest";
+import { el, montarApp, passar, simularLayouts } from "../../test/harness";
 import { onDeviceReady } from "./index";
 
 /** A window of this size whose page lays the app out in a column of the given width. */
@@ -10,31 +10,6 @@ function janelaComColuna(largura: number, altura: number, coluna: number): void 
   Object.defineProperty(document.body, "clientHeight", { configurable: true, get: () => altura });
 }
 
-/** The page's layouts, which happy-dom does not make: each call reports every observed element as laid out. */
-const observadores = new Set<{ callback: ResizeObserverCallback; alvos: Element[] }>();
-function disporPagina(): void {
-  for (const { callback, alvos } of [...observadores]) {
-    if (alvos.length > 0) callback([], {} as ResizeObserver);
-  }
-}
-
-class ResizeObserverDeTeste {
-  private readonly registro: { callback: ResizeObserverCallback; alvos: Element[] };
-  constructor(callback: ResizeObserverCallback) {
-    this.registro = { callback, alvos: [] };
-    observadores.add(this.registro);
-  }
-  observe(alvo: Element): void {
-    this.registro.alvos.push(alvo);
-  }
-  unobserve(): void {
-    this.registro.alvos = [];
-  }
-  disconnect(): void {
-    observadores.delete(this.registro);
-  }
-}
-
 describe("the app's column", () => {
   it.each([
     ["a wide window", 1280, 800, 480],
@@ -42,14 +17,8 @@ describe("the app's column", () => {
   ])(
     "on %s the start-up sizes screens, side menu, footer and student list from the column at its first layout",
     async (_, largura, altura, coluna) => {
-      observadores.clear();
-      vi.stubGlobal("ResizeObserver", ResizeObserverDeTeste);
-      await montarApp({
-        preparar: () => {
-          janelaComColuna(largura, altura, coluna);
-        },
-        iniciar: false,
-      });
+      const disporPagina = simularLayouts();
+      await montarApp({ preparar: () => janelaComColuna(largura, altura, coluna), iniciar: false });
       onDeviceReady();
       // Nothing is measured while the start-up script runs: the style sheet sizes the panels until the layout.
       expect(el("app").style.width).toBe("");

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { el, montarApp, passar, telaVisivel, type AppDeTeste } from "../../test/harness";
+import { el, montarApp, passar, simularLayouts, telaVisivel, type AppDeTeste } from "../../test/harness";
 import { estado } from "./estado";
 import { carregar } from "./telas";
 import { menu_principal_Show } from "./menu_principal";
@@ -27,6 +27,7 @@ function janela(largura: number, altura: number): void {
 describe("start-up", () => {
   it("readies the device in order and shows the login screen 200 ms later", async () => {
     janela(400, 800);
+    const disporPagina = simularLayouts();
     const { plataforma } = await montarApp({ iniciar: false });
     const { onDeviceReady } = await import("./index");
     plataforma.plataforma = "Android";
@@ -43,6 +44,8 @@ describe("start-up", () => {
     expect(estado.modalOn).toBe(false);
     expect(el("app").hidden).toBe(false);
     expect([...document.querySelectorAll(".tela")].every((tela) => (tela as HTMLElement).hidden)).toBe(true);
+    // The column is measured at the page's first layout.
+    disporPagina();
     expect(el("login").style.height).toBe("800px");
     expect(el("rodape").style.top).toBe("720px");
 
@@ -84,9 +87,12 @@ describe("start-up", () => {
 
   it("does not resize the screens when the window turns", async () => {
     janela(400, 800);
+    const disporPagina = simularLayouts();
     await montarApp();
+    disporPagina();
     janela(800, 400);
     window.dispatchEvent(new Event("resize"));
+    disporPagina();
     expect(el("login").style.width).toBe("400px");
   });
 
