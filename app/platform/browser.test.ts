@@ -18,9 +18,19 @@ function historyBack(): void {
 document.body.innerHTML = WINDOW_BODY;
 const platform = createBrowserPlatform(window);
 let backs = 0;
+const pushedAtStart = vi.spyOn(window.history, "pushState");
 platform.device.onBackButton(() => {
   backs++;
 });
+const pushedBeforePaint = pushedAtStart.mock.calls.length;
+// The entry that keeps back in the app, once the page has painted.
+await new Promise<void>((resolve) => {
+  requestAnimationFrame(() => {
+    setTimeout(resolve, 0);
+  });
+});
+const pushedAfterPaint = pushedAtStart.mock.calls.length;
+pushedAtStart.mockRestore();
 
 describe("browser platform", () => {
   beforeEach(() => {
@@ -47,6 +57,10 @@ describe("browser platform", () => {
 
     back();
     expect(backs).toBe(1);
+  });
+
+  it("puts an entry of its own on the history once the page has painted, not while the start-up runs", () => {
+    expect([pushedBeforePaint, pushedAfterPaint]).toEqual([0, 1]);
   });
 
   it("keeps an entry of its own on top of the history after each back", () => {

@@ -21,7 +21,13 @@ function createBrowserDevice(window: Window, dialogs: BrowserDialogs): Platform[
     appVersion: () => Promise.resolve(__ARVENU_APP_VERSION__),
     onBackButton: (handler) => {
       if (!backHandler) {
-        window.history.pushState(BACK_MARKER, "");
+        // The entry goes on once the page has painted: pushed while the start-up runs, its same-document
+        // navigation would run before the first frame too.
+        window.requestAnimationFrame(() => {
+          window.setTimeout(() => {
+            window.history.pushState(BACK_MARKER, "");
+          }, 0);
+        });
         window.addEventListener("popstate", () => {
           window.history.pushState(BACK_MARKER, "");
           back();
