@@ -20,10 +20,13 @@ describe("the app's column", () => {
       const disporPagina = simularLayouts();
       await montarApp({ preparar: () => janelaComColuna(largura, altura, coluna), iniciar: false });
       onDeviceReady();
-      // Nothing is measured while the start-up script runs: the style sheet sizes the panels until the layout.
+      // Nothing is measured while the start-up script runs: the style sheet sizes the panels until the first
+      // layout's frame is painted.
       expect(el("app").style.width).toBe("");
       expect(el("rodape").style.height).toBe("");
       disporPagina();
+      // Measured in that layout, the sizes go in once its frame is painted: that frame is not laid out twice.
+      expect(el("app").style.width).toBe("");
 
       await passar(200);
       for (const id of ["app", "login", "menu_principal", "lista_turmas"]) {
@@ -39,6 +42,7 @@ describe("the app's column", () => {
       // Turning the phone after start-up resizes nothing.
       janelaComColuna(altura, largura, altura);
       disporPagina();
+      await passar(0);
       expect(el("login").style.width).toBe(`${coluna}px`);
       expect(el("rodape").style.top).toBe(`${altura * 0.9}px`);
     },

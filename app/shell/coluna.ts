@@ -1,3 +1,5 @@
+import { afterPaint } from "./after-paint";
+
 /** The app's column: the whole window on a phone, one centred column of phone width on a wider window. */
 export function tamanhoDaColuna(): { largura: number; altura: number } {
   // The page's body is the column (app/shell/shell.css). A document that has no layout yet reports zero sizes;
@@ -24,10 +26,11 @@ export function colunaDoInicio(): { largura: number; altura: number } {
 }
 
 /**
- * Hands the column's size to `fixar` once, at the page's first layout, before that frame is painted. Read
- * there, the size costs nothing; read while the start-up script runs, it would lay the whole page out before
- * its first frame, and that frame would lay it out again with the screen it shows. Until then the style sheet
- * gives the panels the column's size (app/shell/shell.css), so the frame looks the same either way.
+ * Measures the column at the page's first layout and hands its size to `fixar` once that frame is painted.
+ * Read there, the size costs nothing; read while the start-up script runs, it would lay the whole page out
+ * before its first frame, and that frame would lay it out again with the screen it shows. The sizes are put in
+ * after the paint, so that the frame is not laid out a second time for them: until then the style sheet gives
+ * the panels the column's size (app/shell/shell.css), and the frame looks the same either way.
  */
 export function noPrimeiroLayout(fixar: (coluna: { largura: number; altura: number }) => void): void {
   if (typeof ResizeObserver === "undefined") {
@@ -36,7 +39,10 @@ export function noPrimeiroLayout(fixar: (coluna: { largura: number; altura: numb
   }
   const observador = new ResizeObserver(() => {
     observador.disconnect();
-    fixar(medirColuna());
+    const coluna = medirColuna();
+    afterPaint(() => {
+      fixar(coluna);
+    });
   });
   observador.observe(document.body);
 }

@@ -44,10 +44,6 @@ describe("start-up", () => {
     expect(estado.modalOn).toBe(false);
     expect(el("app").hidden).toBe(false);
     expect([...document.querySelectorAll(".tela")].every((tela) => (tela as HTMLElement).hidden)).toBe(true);
-    // The column is measured at the page's first layout.
-    disporPagina();
-    expect(el("login").style.height).toBe("800px");
-    expect(el("rodape").style.top).toBe("720px");
 
     // The pictures of the parts hidden at start are fetched once the login is painted, not before.
     const figurasOcultas = () =>
@@ -56,8 +52,12 @@ describe("start-up", () => {
         .concat(el("preloader").getAttribute("src"));
     expect(figurasOcultas()).toEqual([null, null, null]);
 
+    // The column is measured at the page's first layout, and the sizes are put in once it is painted.
+    disporPagina();
     await passar(200);
     expect(telaVisivel()).toBe("login");
+    expect(el("login").style.height).toBe("800px");
+    expect(el("rodape").style.top).toBe("720px");
     expect(figurasOcultas()).toEqual([
       "assets/img/botao_voltar.svg",
       "assets/img/left-arrow-azul.svg",
@@ -90,6 +90,7 @@ describe("start-up", () => {
     const disporPagina = simularLayouts();
     await montarApp();
     disporPagina();
+    await passar(0);
     janela(800, 400);
     window.dispatchEvent(new Event("resize"));
     disporPagina();
