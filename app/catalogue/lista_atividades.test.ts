@@ -294,17 +294,18 @@ describe("a long list", () => {
   });
 
   /** A hundred activities of each name: none of the second hundred drawn while the list shows its top. */
-  const atletismoEBasquete = ["ATLETISMO", "BASQUETE"].flatMap((nome, n) =>
-    Array.from({ length: 100 }, (_, i) => ({
-      ativid: 2000 + 1000 * n + i,
-      ativnome: `${nome} ${String(i).padStart(4, "0")}`,
-      evento: 1,
-      atividade: 1,
-    })),
-  );
+  const atletismoEBasquete = (): RegistroCatalogo[] =>
+    ["ATLETISMO", "BASQUETE"].flatMap((nome, n) =>
+      Array.from({ length: 100 }, (_, i) => ({
+        ativid: 2000 + 1000 * n + i,
+        ativnome: `${nome} ${String(i).padStart(4, "0")}`,
+        evento: 1,
+        atividade: 1,
+      })),
+    );
 
   it("a search names anew the rows drawn at each place, and a tap on one asks for the record it now shows", async () => {
-    const { servico } = await naLista(3, atletismoEBasquete);
+    const { servico } = await naLista(3, atletismoEBasquete());
     const antes = [...el("lvwAtividades").children];
     await teclar("b");
     await passar(200);
@@ -323,7 +324,7 @@ describe("a long list", () => {
   });
 
   it("the row with the focus keeps its record's name when a search leaves that record out", async () => {
-    await naLista(3, atletismoEBasquete);
+    await naLista(3, atletismoEBasquete());
     await teclar("b");
     const focado = el("lvwEventos").querySelector<HTMLButtonElement>("li button") as HTMLButtonElement;
     focado.focus();
