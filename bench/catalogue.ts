@@ -118,8 +118,9 @@ export const catalogue: Case = {
 };
 
 // The first letters of the seeded names, each in one case or the other: every key narrows both lists to a 25th
-// of the catalogue. A key a figure: fewer keys left a ratio moving by a fifth between runs.
-const SEARCH_KEYS = [..."BMTxaPrcDeFgHiJkLnOqSuVyZ"];
+// of the catalogue. Each key is one pair of figures; seven keys left the ratio moving by a fifth between runs.
+// prettier-ignore
+const SEARCH_KEYS = ["B", "M", "T", "x", "a", "P", "r", "c", "D", "e", "F", "g", "H", "i", "J", "k", "L", "n", "O", "q", "S", "u", "V", "y", "Z"];
 
 export const catalogueKeystroke: Case = {
   title: "catalogue keystroke",
