@@ -119,32 +119,36 @@ export const studentCases: Case[] = [
       const page = await studentBaseline(bench, turmaId);
       const watch = { lists: [LIST], paints: [LIST] };
       const work = { app: series(), window: series() };
-      const inView = await onFreshPage(bench, "/", watch, async (app) => {
+      await onFreshPage(bench, "/", watch, async (app) => {
         const take = await toAttendance(app);
         await paintsAfter(app, take);
         await quiet(app);
-        const rows = await rowsInView(app, LIST);
+        const inView = await rowsInView(app, LIST);
         await app.getByRole("button", { name: "Pesquisar" }).click();
-        await keystrokes(app, "#searchBarTxt", SEARCH_KEYS, work.app);
-        return rows;
+        await onFreshPage(
+          bench,
+          `${page}&linhas=${inView}`,
+          { ...watch, paintsFromStart: true },
+          async (hand) => {
+            await paintsAfter(hand, "since the start");
+            await quiet(hand);
+            // The search bar opens over the list, as the app's "Pesquisar" opens it.
+            await hand.evaluate(() => {
+              const bar = document.getElementById("searchBar");
+              if (bar) bar.hidden = false;
+            });
+            await keystrokes(
+              [
+                { page: app, field: "#searchBarTxt", into: work.app },
+                { page: hand, field: "#searchBarTxt", into: work.window },
+              ],
+              SEARCH_KEYS,
+            );
+          },
+          1,
+          DEMO_LOGINS.instructor,
+        );
       });
-      await onFreshPage(
-        bench,
-        `${page}&linhas=${inView}`,
-        { ...watch, paintsFromStart: true },
-        async (hand) => {
-          await paintsAfter(hand, "since the start");
-          await quiet(hand);
-          // The search bar opens over the list, as the app's "Pesquisar" opens it.
-          await hand.evaluate(() => {
-            const bar = document.getElementById("searchBar");
-            if (bar) bar.hidden = false;
-          });
-          await keystrokes(hand, "#searchBarTxt", SEARCH_KEYS, work.window);
-        },
-        1,
-        DEMO_LOGINS.instructor,
-      );
       return [
         ratioRow(
           `one keystroke on ${students} students, the task that narrows the list → its frame painted (work, ` +

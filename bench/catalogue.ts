@@ -117,7 +117,10 @@ export const catalogue: Case = {
   },
 };
 
-const SEARCH_KEYS = ["B", "M", "T", "x", "a", "P", "r"];
+// The first letters of the seeded names, each in one case or the other: every key narrows both lists to a 25th
+// of the catalogue. Each key is one pair of figures; seven keys left the ratio moving by a fifth between runs.
+// prettier-ignore
+const SEARCH_KEYS = ["B", "M", "T", "x", "a", "P", "r", "c", "D", "e", "F", "g", "H", "i", "J", "k", "L", "n", "O", "q", "S", "u", "V", "y", "Z"];
 
 export const catalogueKeystroke: Case = {
   title: "catalogue keystroke",
@@ -126,23 +129,28 @@ export const catalogueKeystroke: Case = {
     const page = await catalogueBaseline(bench);
     const watch = { lists: CATALOGUE_LISTS, paints: CATALOGUE_LISTS, zeroWait: SCREEN_WAIT };
     const work = { app: series(), window: series() };
-    const inView = await onFreshPage(bench, "/", watch, async (app) => {
+    await onFreshPage(bench, "/", watch, async (app) => {
       const tap = await toCatalogueMenu(app);
       await paintsAfter(app, tap);
       await quiet(app);
-      await keystrokes(app, "#ativTxtPesq", SEARCH_KEYS, work.app);
-      return (await catalogueRowsInView(app)).inView;
+      const { inView } = await catalogueRowsInView(app);
+      await onFreshPage(
+        bench,
+        `${page}?linhas=${inView}`,
+        { ...watch, paintsFromStart: true },
+        async (hand) => {
+          await paintsAfter(hand, "since the start");
+          await quiet(hand);
+          await keystrokes(
+            [
+              { page: app, field: "#ativTxtPesq", into: work.app },
+              { page: hand, field: "#ativTxtPesq", into: work.window },
+            ],
+            SEARCH_KEYS,
+          );
+        },
+      );
     });
-    await onFreshPage(
-      bench,
-      `${page}?linhas=${inView}`,
-      { ...watch, paintsFromStart: true },
-      async (hand) => {
-        await paintsAfter(hand, "since the start");
-        await quiet(hand);
-        await keystrokes(hand, "#ativTxtPesq", SEARCH_KEYS, work.window);
-      },
-    );
     return [
       ratioRow(
         `one keystroke on the ${records}-record catalogue, the task that narrows both lists → its frame painted ` +

@@ -12,7 +12,6 @@ import {
   quartiles,
   quiet,
   throttle,
-  throttled,
 } from "./instruments";
 
 /** A figure at one throttle: the median (or the median of ratios) and its spread, the quartiles. */
@@ -136,26 +135,35 @@ export async function onFreshPage<T>(
 /** The login's wait before it shows, and the catalogue's before it draws, both 200 ms: run at once when timed. */
 export const SCREEN_WAIT = 200;
 
+/** One side of a keystroke figure: a page ready for the keys, its search field, and where its figures go. */
+export interface KeySide {
+  page: Page;
+  field: string;
+  into: Series;
+}
+
 /**
  * One keystroke's redraw for each key at each throttle: the main thread's work from the start of the task that
  * narrows the lists to the paint of the frame that shows them, leaving out the wait for that frame to begin
- * (up to one frame, whatever the work). The key is then undone.
+ * (up to one frame, whatever the work). The key is then undone. Each key is typed on every side in turn before
+ * the next key, the side that goes first alternating, so that the machine's load of the moment falls on both
+ * figures of a pair, as in the rows measured by `interleaved`.
  */
-export async function keystrokes(
-  page: Page,
-  field: string,
-  keys: readonly string[],
-  into: Series,
-): Promise<void> {
-  const input = page.locator(field);
+export async function keystrokes(sides: readonly KeySide[], keys: readonly string[]): Promise<void> {
   for (const rate of THROTTLES) {
-    await throttled(page, rate, async () => {
-      for (const key of keys) {
-        await input.focus();
-        into[rate].push((await drawingWorkAfter(page, () => input.press(key))).work);
-        await drawingAfter(page, () => input.press("Backspace"));
-        await quiet(page);
+    for (const { page } of sides) await throttle(page, rate);
+    try {
+      for (const [turn, key] of keys.entries()) {
+        for (const { page, field, into } of turn % 2 === 0 ? sides : [...sides].reverse()) {
+          const input = page.locator(field);
+          await input.focus();
+          into[rate].push((await drawingWorkAfter(page, () => input.press(key))).work);
+          await drawingAfter(page, () => input.press("Backspace"));
+          await quiet(page);
+        }
       }
-    });
+    } finally {
+      for (const { page } of sides) await throttle(page, 1);
+    }
   }
 }

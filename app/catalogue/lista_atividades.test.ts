@@ -293,6 +293,46 @@ describe("a long list", () => {
     expect(lugares("lvwEventos")[0]).toEqual(["1", "1501"]);
   });
 
+  /** A hundred activities of each name: none of the second hundred drawn while the list shows its top. */
+  const atletismoEBasquete = (): RegistroCatalogo[] =>
+    ["ATLETISMO", "BASQUETE"].flatMap((nome, n) =>
+      Array.from({ length: 100 }, (_, i) => ({
+        ativid: 2000 + 1000 * n + i,
+        ativnome: `${nome} ${String(i).padStart(4, "0")}`,
+        evento: 1,
+        atividade: 1,
+      })),
+    );
+
+  it("a search names anew the rows drawn at each place, and a tap on one asks for the record it now shows", async () => {
+    const { servico } = await naLista(3, atletismoEBasquete());
+    const antes = [...el("lvwAtividades").children];
+    await teclar("b");
+    await passar(200);
+    expect(nomes("lvwAtividades").slice(0, 2)).toEqual(["BASQUETE 0000", "BASQUETE 0001"]);
+    // The same elements, not new ones alike.
+    expect(el("lvwAtividades").children[0]).toBe(antes[0]);
+    expect(el("lvwAtividades").children[1]).toBe(antes[1]);
+    servico.responder("TurmasLista", TURMAS);
+    await tocarLinha("lvwAtividades", "BASQUETE 0001");
+    expect(servico.de("TurmasLista").map((p) => p.campos)).toEqual([
+      [
+        ["pAtivId", "3001"],
+        ["secId", "3"],
+      ],
+    ]);
+  });
+
+  it("the row with the focus keeps its record's name when a search leaves that record out", async () => {
+    await naLista(3, atletismoEBasquete());
+    await teclar("b");
+    const focado = el("lvwEventos").querySelector<HTMLButtonElement>("li button") as HTMLButtonElement;
+    focado.focus();
+    await passar(200);
+    expect(nomes("lvwEventos")[0]).toBe("BASQUETE 0000");
+    expect(focado.textContent).toBe("ATLETISMO 0000");
+  });
+
   it("a tap on one of its rows asks for that record's classes", async () => {
     const { servico } = await naLista(3, longo(1500));
     servico.responder("TurmasLista", TURMAS);

@@ -123,8 +123,9 @@ export function focarNoCampoPesquisa(): void {
 }
 
 /**
- * Each record's row in each list, made when it is first shown: a search only takes rows out and puts them back,
- * and a new answer (new records) makes new rows.
+ * Each record's row in each list: a record that stays in view keeps its row (and the focus on it). A record
+ * without one takes the row drawn at its place before, with its new name, where a new row would cost the page
+ * the old row's removal, the new one's styling and its measuring; a row is made only where neither is there.
  */
 const linhasDeEventos = new WeakMap<RegistroCatalogo, HTMLLIElement>();
 const linhasDeAtividades = new WeakMap<RegistroCatalogo, HTMLLIElement>();
@@ -145,6 +146,24 @@ function novaLinha(registro: RegistroCatalogo): HTMLLIElement {
   botao.textContent = nomeDe(registro);
   registroDoBotao.set(botao, registro);
   return linha;
+}
+
+/** The row `linha` of a record now shows `registro`, as its only row in the list of `linhas`. */
+function reescrever(
+  linha: HTMLLIElement,
+  registro: RegistroCatalogo,
+  linhas: WeakMap<RegistroCatalogo, HTMLLIElement>,
+): void {
+  const botao = linha.firstChild as HTMLButtonElement;
+  const antigo = registroDoBotao.get(botao);
+  if (antigo && linhas.get(antigo) === linha) linhas.delete(antigo);
+  const nome = nomeDe(registro);
+  // The text itself changes, not the node: the row needs its line laid out again, not styling.
+  const texto = botao.firstChild;
+  if (texto instanceof Text && botao.childNodes.length === 1 && nome) texto.data = nome;
+  else botao.textContent = nome;
+  registroDoBotao.set(botao, registro);
+  linhas.set(registro, linha);
 }
 
 function registroTocado(evento: Event): RegistroCatalogo | undefined {
@@ -176,6 +195,8 @@ interface Lista {
   elemento: HTMLElement;
   linhas: WeakMap<RegistroCatalogo, HTMLLIElement>;
   longa: LongList<HTMLLIElement>;
+  /** The row given at each place of the list since it was last shown: the next show's rows to take over. */
+  porLugar: Map<number, HTMLLIElement>;
 }
 
 /** The screen's view state: one record, made anew when the screen binds a new window. */
@@ -198,6 +219,7 @@ function listasDaTela(): { eventos: Lista; atividades: Lista } {
       elemento: elemento(id),
       linhas,
       longa: listaLonga(id),
+      porLugar: new Map(),
     });
     listas = {
       eventos: lista("lvwEventos", linhasDeEventos),
@@ -208,17 +230,33 @@ function listasDaTela(): { eventos: Lista; atividades: Lista } {
   return listas;
 }
 
-function linhaDe(lista: Lista, registro: RegistroCatalogo): HTMLLIElement {
-  let linha = lista.linhas.get(registro);
-  if (!linha) {
-    linha = novaLinha(registro);
-    lista.linhas.set(registro, linha);
-  }
-  return linha;
-}
-
 function mostrarNaLista(lista: Lista, registros: readonly RegistroCatalogo[], vista: View): void {
-  lista.longa.show(registros.length, (i) => linhaDe(lista, registros[i] as RegistroCatalogo), vista);
+  const antes = lista.porLugar;
+  const porLugar = new Map<number, HTMLLIElement>();
+  const dados = new Set<HTMLLIElement>();
+  lista.porLugar = porLugar;
+  lista.longa.show(
+    registros.length,
+    (i) => {
+      const registro = registros[i] as RegistroCatalogo;
+      let linha = lista.linhas.get(registro);
+      if (!linha || dados.has(linha)) {
+        const anterior = antes.get(i);
+        // The row with the focus stays its record's, wherever that record goes.
+        if (anterior && !dados.has(anterior) && !anterior.contains(document.activeElement)) {
+          linha = anterior;
+          reescrever(linha, registro, lista.linhas);
+        } else {
+          linha = novaLinha(registro);
+          lista.linhas.set(registro, linha);
+        }
+      }
+      dados.add(linha);
+      porLugar.set(i, linha);
+      return linha;
+    },
+    vista,
+  );
 }
 
 /** After a scroll: every long list draws the rows that are now near the view. */
