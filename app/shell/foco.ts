@@ -143,16 +143,22 @@ function focar(destino: HTMLElement, opcoes?: FocusOptions): void {
   destino.focus(opcoes);
 }
 
-/**
- * The focus on a control of `painel`, which is about to be hidden, goes to `titulo` (the next screen's title)
- * first, where the repair above would put it once the next screen is drawn: a control hidden while focused is
- * blurred by a task of the browser's own, between the next screen's rows and their paint.
- */
-export function focarAntesDeEsconder(painel: HTMLElement, titulo: HTMLElement): void {
+/** Whether the focus is on a control inside `painel`. */
+export function focoDentroDe(painel: HTMLElement): boolean {
   const ativo = painel.ownerDocument.activeElement;
-  if (ativo !== null && ativo !== painel.ownerDocument.body && painel.contains(ativo))
-    // The title stands in the bar, always in view: scrolling to it would only lay the page out.
-    focar(titulo, { preventScroll: true });
+  return ativo !== null && ativo !== painel.ownerDocument.body && painel.contains(ativo);
+}
+
+/**
+ * The focus of a control whose panel was just hidden goes to `titulo` (the next screen's title) in the same
+ * task, where the repair above would put it once the next screen is drawn: a control hidden while focused is
+ * blurred by a task of the browser's own, between the next screen's rows and their paint. Focusing lays the page
+ * out: called once the next screen shows, that layout is the one its first frame needs anyway, where before the
+ * switch it laid out the screen being left, for nothing.
+ */
+export function focarTituloDaNovaTela(titulo: HTMLElement): void {
+  // The title stands in the bar, always in view: scrolling to it would only lay the page out again.
+  focar(titulo, { preventScroll: true });
 }
 
 function agendarReparo(documento: Document): void {
