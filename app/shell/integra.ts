@@ -1,6 +1,6 @@
 import { plataforma } from "../platform";
 import { estado } from "./estado";
-import { focarTituloDaNovaTela, focoDentroDe } from "./foco";
+import { focoDentroDe, levarFocoAoTitulo } from "./foco";
 import { FIGURAS_EM_PNG } from "./figuras";
 
 /** The element with this id; the markup of `index.html` guarantees it exists. */
@@ -139,12 +139,14 @@ export interface BarraDaTela {
  * hidden that had the focus hands it to the app bar's title when the bar shows.
  */
 function trocarPainel(id: string, comBarra: boolean): void {
-  const anterior = estado.currView ? elemento(estado.currView) : undefined;
-  const focoSai = comBarra && anterior !== undefined && focoDentroDe(anterior);
-  if (anterior) mostrar(anterior, false);
+  if (estado.currView) {
+    const anterior = elemento(estado.currView);
+    const focado = comBarra ? focoDentroDe(anterior) : undefined;
+    if (focado) levarFocoAoTitulo(focado, elemento("appBarTitleText"));
+    mostrar(anterior, false);
+  }
   estado.currView = id;
   mostrar(elemento(id), true);
-  if (focoSai) focarTituloDaNovaTela(elemento("appBarTitleText"));
 }
 
 /**
