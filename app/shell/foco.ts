@@ -155,7 +155,7 @@ export function focoDentroDe(painel: HTMLElement): HTMLElement | undefined {
 const focoAoTitulo = new WeakSet<Document>();
 
 /**
- * The focus of a control whose panel is being hidden goes to `titulo` (the next screen's title), where the repair
+ * The focus of a control whose panel was just hidden goes to `titulo` (the next screen's title), where the repair
  * above would put it once the next screen is drawn. The control lets it go at once, so that no key lands on a
  * hidden control and the browser has none to blur in a task of its own; the title takes it in the next frame,
  * before that frame's layout, which focusing needs: focused in the switch's own task, the page was laid out there

@@ -139,14 +139,13 @@ export interface BarraDaTela {
  * hidden that had the focus hands it to the app bar's title when the bar shows.
  */
 function trocarPainel(id: string, comBarra: boolean): void {
-  if (estado.currView) {
-    const anterior = elemento(estado.currView);
-    const focado = comBarra ? focoDentroDe(anterior) : undefined;
-    if (focado) levarFocoAoTitulo(focado, elemento("appBarTitleText"));
-    mostrar(anterior, false);
-  }
+  const anterior = estado.currView ? elemento(estado.currView) : undefined;
+  const focado = anterior && comBarra ? focoDentroDe(anterior) : undefined;
+  if (anterior) mostrar(anterior, false);
   estado.currView = id;
   mostrar(elemento(id), true);
+  // Once the panels are switched: letting the focus go styles the page, the screen shown by then.
+  if (focado) levarFocoAoTitulo(focado, elemento("appBarTitleText"));
 }
 
 /**
