@@ -295,6 +295,42 @@ describe("the lookups", () => {
     ]);
   });
 
+  it("the lookups' answers are read and their choices rebuilt only once the catalogue's rows are painted", async () => {
+    await montarApp({
+      preparar: (_, s) => {
+        s.responder("ListaAtividades", ATIVIDADES)
+          .responder("ListaEventos", EVENTOS)
+          .responder("ListaBairros", BAIRROS);
+      },
+    });
+    estado.gUser = { Id: 7, cpf: "52998224725", nome: "ANA" };
+    estado.gSecId = 4;
+    estado.ativList = CATALOGO;
+    // What the first frame after the rows are drawn shows of the lookups.
+    let noQuadroDasLinhas: { atividades: unknown; opcoes: number } | undefined;
+    new MutationObserver(() => {
+      requestAnimationFrame(() => {
+        noQuadroDasLinhas ??= {
+          atividades: estado.gListaAtividadesBuscaComFiltro,
+          opcoes: escolha("selectAtividade").options.length,
+        };
+      });
+    }).observe(el("lvwAtividades"), { childList: true });
+    await lista_atividades_Show();
+    // The lookups answer while the screen switches, well before its rows are due.
+    await assentar();
+    await passar(200);
+    await passar(200);
+    expect(nomes("lvwAtividades")).toEqual(["BASQUETE", "CAPOEIRA"]);
+    expect(noQuadroDasLinhas).toEqual({ atividades: [], opcoes: 1 });
+    expect(estado.gListaAtividadesBuscaComFiltro).toEqual(ATIVIDADES);
+    expect(opcoes("selectAtividade")).toEqual([
+      ["0", "Todas"],
+      ["5", "Futebol"],
+      ["6", "Judô"],
+    ]);
+  });
+
   it("an activity choice sends the event lookup for it", async () => {
     const { servico } = await noDialogo();
     escolher("selectAtividade", "5");

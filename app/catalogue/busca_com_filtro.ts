@@ -1,8 +1,8 @@
 import { checarEnvelope, lerResposta } from "../service/envelope";
-import { whenIdle } from "../shell/after-paint";
+import { whenIdle, whenViewPainted } from "../shell/after-paint";
 import { chamarServico } from "../service/servico";
 import { estado, FILTROS_PADRAO, type Estado } from "../shell/estado";
-import { elemento, showToast } from "../shell/integra";
+import { comAlertaDeFalha, elemento, showToast } from "../shell/integra";
 import { mascararDigitos } from "../shell/mascara";
 import { disparar, executar, type Tela } from "../shell/telas";
 import "./busca_com_filtro.css";
@@ -292,9 +292,31 @@ function reconstruirEscolha(id: string, opcoes: readonly Opcao[]): void {
   });
 }
 
-/** An activity or event lookup's answer: kept as it came, its choice rebuilt 200 ms later. */
-function preencherEscolhaDoServico(id: string, resposta: unknown, primeira: string): void {
+/**
+ * Runs a lookup answer's rebuild of its choice 200 ms after the answer came, and not before the catalogue's rows,
+ * asked for with it, are painted: rebuilt between the screen's switch and its rows, it held the rows back for
+ * choices that no one sees before the dialog opens.
+ */
+function reconstruirDepois(trabalho: () => void): void {
   setTimeout(() => {
+    whenViewPainted(() => void comAlertaDeFalha(trabalho));
+  }, ESPERA_DA_ESCOLHA);
+}
+
+/**
+ * An activity or event lookup's answer: read, kept (`guardar`) and its choice rebuilt 200 ms after it came. A
+ * large section's answer holds over a thousand options, and reading it as it came took that time from the
+ * catalogue's rows.
+ */
+function preencherEscolhaDoServico(
+  id: string,
+  texto: string,
+  primeira: string,
+  guardar: (resposta: unknown) => void,
+): void {
+  reconstruirDepois(() => {
+    const resposta = lerResposta(texto);
+    guardar(resposta);
     reconstruirEscolha(id, [
       ["0", mensagemDe(resposta) ?? primeira],
       ...elementosDe<OpcaoDoServico>(resposta).map((opcao): Opcao => [
@@ -302,31 +324,31 @@ function preencherEscolhaDoServico(id: string, resposta: unknown, primeira: stri
         textoDe(opcao.descricao),
       ]),
     ]);
-  }, ESPERA_DA_ESCOLHA);
+  });
 }
 
 function atividadesApiRet(texto: string): void {
-  const resposta = lerResposta(texto);
-  estado.gListaAtividadesBuscaComFiltro = resposta;
-  preencherEscolhaDoServico("selectAtividade", resposta, "Todas");
+  preencherEscolhaDoServico("selectAtividade", texto, "Todas", (resposta) => {
+    estado.gListaAtividadesBuscaComFiltro = resposta;
+  });
 }
 
 function eventosApiRet(texto: string): void {
-  const resposta = lerResposta(texto);
-  estado.gListaEventosBuscaComFiltro = resposta;
-  preencherEscolhaDoServico("selectEvento", resposta, "Todos");
+  preencherEscolhaDoServico("selectEvento", texto, "Todos", (resposta) => {
+    estado.gListaEventosBuscaComFiltro = resposta;
+  });
 }
 
 function bairrosApiRet(texto: string): void {
   const resposta = lerResposta(texto);
   if (!checarEnvelope(resposta)) return;
   estado.gListaBairrosBuscaComFiltro = resposta;
-  setTimeout(() => {
+  reconstruirDepois(() => {
     reconstruirEscolha("selectBairro", [
       ["todos", "Todos"],
       ...elementosDe<Bairro>(resposta).map(({ bairro }): Opcao => [textoDe(bairro), textoDe(bairro)]),
     ]);
-  }, ESPERA_DA_ESCOLHA);
+  });
 }
 
 export async function obterAtividades(): Promise<void> {

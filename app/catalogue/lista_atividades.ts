@@ -2,7 +2,7 @@ import { checarEnvelope, lerResposta } from "../service/envelope";
 import { chamarServico } from "../service/servico";
 import { estado, type Guardada, type ListaTurmasMunicipe, type RegistroCatalogo } from "../shell/estado";
 import { LongList, type View } from "../shell/long-list";
-import { whenIdle } from "../shell/after-paint";
+import { viewOnItsWay, whenIdle } from "../shell/after-paint";
 import { abrirTela, elemento } from "../shell/integra";
 import { disparar, executar, type Tela, type Volta } from "../shell/telas";
 import "./lista_atividades.css";
@@ -66,15 +66,28 @@ export function iniciar(): void {
 
 /** Shows the catalogue of `gSecId` held in `ativList`. */
 export async function lista_atividades_Show(): Promise<void> {
-  // In the filtered state the dialog keeps the choices the search was made with.
-  if (!estado.gBuscaComFiltroEmUso) {
-    await executar("busca_com_filtro", "prepararFiltros");
+  // The filter dialog's lookups go out with the screen; their choices wait until its rows are painted.
+  const linhasDesenhadas = viewOnItsWay();
+  try {
+    // In the filtered state the dialog keeps the choices the search was made with.
+    if (!estado.gBuscaComFiltroEmUso) {
+      await executar("busca_com_filtro", "prepararFiltros");
+    }
+    const secao = SECOES.get(estado.gSecId) ?? TODAS_AS_SECOES;
+    estado.titulo = secao.titulo;
+    elemento("lista_atividades").style.backgroundImage = `url("${secao.fundo}")`;
+    abrirTela("lista_atividades", { titulo: estado.titulo, voltar: true });
+  } catch (falha) {
+    linhasDesenhadas();
+    throw falha;
   }
-  const secao = SECOES.get(estado.gSecId) ?? TODAS_AS_SECOES;
-  estado.titulo = secao.titulo;
-  elemento("lista_atividades").style.backgroundImage = `url("${secao.fundo}")`;
-  abrirTela("lista_atividades", { titulo: estado.titulo, voltar: true });
-  setTimeout(lista_atividades_Exibir, 200);
+  setTimeout(() => {
+    try {
+      lista_atividades_Exibir();
+    } finally {
+      linhasDesenhadas();
+    }
+  }, 200);
 }
 
 /** Rebuilds both lists from the whole catalogue, whatever the search field holds. */

@@ -32,3 +32,28 @@ export function whenIdle(work: (deadline: IdleDeadline) => void): void {
     work({ didTimeout: false, timeRemaining: () => Math.max(0, end - performance.now()) });
   }, 0);
 }
+
+/** The work held until the screen view on its way is painted; none while no view is on its way. */
+let heldUntilPainted: (() => void)[] | undefined;
+
+/**
+ * A screen's view on its way (a screen switched to, its rows still to come): work that can wait for it
+ * (`whenViewPainted`) is held until the call given back says the view is drawn, and runs once that frame is
+ * painted, so that it falls neither between the switch and the rows nor between the rows and their paint.
+ */
+export function viewOnItsWay(): () => void {
+  const held: (() => void)[] = [];
+  heldUntilPainted = held;
+  return () => {
+    afterPaint(() => {
+      if (heldUntilPainted === held) heldUntilPainted = undefined;
+      for (const work of held.splice(0)) work();
+    });
+  };
+}
+
+/** Runs `work` now or, while a screen's view is on its way, once that view is painted. */
+export function whenViewPainted(work: () => void): void {
+  if (heldUntilPainted) heldUntilPainted.push(work);
+  else work();
+}

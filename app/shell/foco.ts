@@ -143,16 +143,39 @@ function focar(destino: HTMLElement, opcoes?: FocusOptions): void {
   destino.focus(opcoes);
 }
 
-/**
- * The focus on a control of `painel`, which is about to be hidden, goes to `titulo` (the next screen's title)
- * first, where the repair above would put it once the next screen is drawn: a control hidden while focused is
- * blurred by a task of the browser's own, between the next screen's rows and their paint.
- */
-export function focarAntesDeEsconder(painel: HTMLElement, titulo: HTMLElement): void {
+/** The control inside `painel` that has the focus, if one has. */
+export function focoDentroDe(painel: HTMLElement): HTMLElement | undefined {
   const ativo = painel.ownerDocument.activeElement;
-  if (ativo !== null && ativo !== painel.ownerDocument.body && painel.contains(ativo))
-    // The title stands in the bar, always in view: scrolling to it would only lay the page out.
-    focar(titulo, { preventScroll: true });
+  return ativo instanceof HTMLElement && ativo !== painel.ownerDocument.body && painel.contains(ativo)
+    ? ativo
+    : undefined;
+}
+
+/** The documents whose focus is on its way to the app bar's title (see `levarFocoAoTitulo`). */
+const focoAoTitulo = new WeakSet<Document>();
+
+/**
+ * The focus of a control whose panel was just hidden goes to `titulo` (the next screen's title), where the repair
+ * above would put it once the next screen is drawn. The control lets it go at once, so that no key lands on a
+ * hidden control and the browser has none to blur in a task of its own; the title takes it in the next frame,
+ * before that frame's layout, which focusing needs: focused in the switch's own task, the page was laid out there
+ * and again in the frame, once the screen's rows were in.
+ */
+export function levarFocoAoTitulo(ativo: HTMLElement, titulo: HTMLElement): void {
+  const documento = titulo.ownerDocument;
+  ativo.blur();
+  // Until then the focus on the page's body is not lost: the repair would read the layout to find it a place.
+  focoAoTitulo.add(documento);
+  const focarSeLivre = () => {
+    focoAoTitulo.delete(documento);
+    const agora = documento.activeElement;
+    // Whatever took the focus meanwhile (a tap, the repair) keeps it.
+    if ((agora === null || agora === documento.body) && alcancavel(titulo))
+      // The title stands in the bar, always in view: scrolling to it would only lay the page out again.
+      focar(titulo, { preventScroll: true });
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(focarSeLivre);
+  else focarSeLivre();
 }
 
 function agendarReparo(documento: Document): void {
@@ -180,7 +203,12 @@ export function iniciarFoco(documento: Document = document): void {
   acompanharPaineis(documento);
   // A list drawn again (a cancelled registration gone, a row redrawn) can take the focused control with it.
   new MutationObserver(() => {
-    if (documento.activeElement === documento.body && ultimoFoco.has(documento)) agendarReparo(documento);
+    if (
+      documento.activeElement === documento.body &&
+      ultimoFoco.has(documento) &&
+      !focoAoTitulo.has(documento)
+    )
+      agendarReparo(documento);
   }).observe(documento.body, { childList: true, subtree: true });
 }
 

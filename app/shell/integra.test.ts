@@ -85,7 +85,9 @@ describe("screen switch", () => {
     el(focado).focus();
     expect(document.activeElement?.id).toBe(focado);
     abrirTela("lista_atividades", { titulo: "Cultural", voltar: true });
-    // At once, within the switch: the browser never blurs a hidden control in a task of its own.
+    // At once, within the switch, no hidden control keeps the focus: a key typed ahead would land on it.
+    expect(document.activeElement?.id ?? "").not.toBe("menuPrincipalLocalizar");
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(document.activeElement?.id).toBe(destino);
   });
 });

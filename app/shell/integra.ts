@@ -1,6 +1,6 @@
 import { plataforma } from "../platform";
 import { estado } from "./estado";
-import { focarAntesDeEsconder } from "./foco";
+import { focoDentroDe, levarFocoAoTitulo } from "./foco";
 import { FIGURAS_EM_PNG } from "./figuras";
 
 /** The element with this id; the markup of `index.html` guarantees it exists. */
@@ -146,16 +146,16 @@ export interface BarraDaTela {
 
 /**
  * Hides the panel named by `currView`, records the new screen and shows its panel. A control of the panel
- * hidden that has the focus hands it to the app bar's title when the bar shows.
+ * hidden that had the focus hands it to the app bar's title when the bar shows.
  */
 function trocarPainel(id: string, comBarra: boolean): void {
-  if (estado.currView) {
-    const anterior = elemento(estado.currView);
-    if (comBarra) focarAntesDeEsconder(anterior, elemento("appBarTitleText"));
-    mostrar(anterior, false);
-  }
+  const anterior = estado.currView ? elemento(estado.currView) : undefined;
+  const focado = anterior && comBarra ? focoDentroDe(anterior) : undefined;
+  if (anterior) mostrar(anterior, false);
   estado.currView = id;
   mostrar(elemento(id), true);
+  // Once the panels are switched: letting the focus go styles the page, the screen shown by then.
+  if (focado) levarFocoAoTitulo(focado, elemento("appBarTitleText"));
 }
 
 /**
