@@ -130,9 +130,10 @@ function tituloDaTela(documento: Document): HTMLElement | undefined {
  * focus is put back where the keyboard can go on: never left on the page's body or on a hidden control.
  */
 function repararFoco(documento: Document): void {
-  if (modalNoTopo(documento)) return;
+  // A focus that can stay is left alone before the dialogs are looked for: the common case, at every panel closed.
   const ativo = documento.activeElement;
   if (ativo instanceof HTMLElement && ativo !== documento.body && alcancavel(ativo)) return;
+  if (modalNoTopo(documento)) return;
   const destino = substituto(ultimoFoco.get(documento)) ?? tituloDaTela(documento);
   if (destino) focar(destino);
 }
