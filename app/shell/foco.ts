@@ -130,9 +130,10 @@ function tituloDaTela(documento: Document): HTMLElement | undefined {
  * focus is put back where the keyboard can go on: never left on the page's body or on a hidden control.
  */
 function repararFoco(documento: Document): void {
-  if (modalNoTopo(documento)) return;
+  // A focus that can stay is left alone before the dialogs are looked for: the common case, at every panel closed.
   const ativo = documento.activeElement;
   if (ativo instanceof HTMLElement && ativo !== documento.body && alcancavel(ativo)) return;
+  if (modalNoTopo(documento)) return;
   const destino = substituto(ultimoFoco.get(documento)) ?? tituloDaTela(documento);
   if (destino) focar(destino);
 }
@@ -141,6 +142,11 @@ function repararFoco(documento: Document): void {
 function focar(destino: HTMLElement, opcoes?: FocusOptions): void {
   if (!destino.matches(ALCANCAVEIS)) destino.tabIndex = -1;
   destino.focus(opcoes);
+}
+
+/** Focuses the app bar's title: it stands in the bar, always in view, so scrolling to it would only lay the page out. */
+export function focarTitulo(titulo: HTMLElement): void {
+  focar(titulo, { preventScroll: true });
 }
 
 /** The control inside `painel` that has the focus, if one has. */
@@ -170,9 +176,7 @@ export function levarFocoAoTitulo(ativo: HTMLElement, titulo: HTMLElement): void
     focoAoTitulo.delete(documento);
     const agora = documento.activeElement;
     // Whatever took the focus meanwhile (a tap, the repair) keeps it.
-    if ((agora === null || agora === documento.body) && alcancavel(titulo))
-      // The title stands in the bar, always in view: scrolling to it would only lay the page out again.
-      focar(titulo, { preventScroll: true });
+    if ((agora === null || agora === documento.body) && alcancavel(titulo)) focarTitulo(titulo);
   };
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(focarSeLivre);
   else focarSeLivre();

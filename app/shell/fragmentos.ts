@@ -1,5 +1,6 @@
 import DOMPurify from "dompurify";
 import { ref } from "lit-html/directives/ref.js";
+import { whenIdle } from "./after-paint";
 import { comAlertaDeFalha, copiarEndereco } from "./integra";
 import { CONFIGURACAO_DA_PURIFICACAO } from "./purificacao";
 import { carregar, type Unidade } from "./telas";
@@ -318,5 +319,15 @@ export function iniciarFragmentos(): void {
   document.addEventListener("click", acionar);
   document.addEventListener("keydown", acionarPeloTeclado);
   // Made now, while the screens load behind the login, so that a list's first fragments do not wait for it.
-  purificadorAtual();
+  const purificador = purificadorAtual();
+  // One fragment of our own cleaned once the page is idle: the first list's fragments then find the library's
+  // code, the hooks and their patterns compiled, which on a slow phone costs more than cleaning them.
+  whenIdle(() => {
+    purificador.sanitize(FRAGMENTO_DE_AQUECIMENTO);
+  });
 }
+
+/** A fragment as the service composes them: labels, a line break, a link and two allowed actions. */
+const FRAGMENTO_DE_AQUECIMENTO =
+  '<b>Local:</b> <span onclick="copiarEndereco(this)">Centro</span><br>' +
+  '<a onclick="baixarCertificado(1)" href="javascript:void(0)">CERTIFICADO</a> <a href="https://a.b">c</a>';

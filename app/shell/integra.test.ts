@@ -2,7 +2,15 @@
 import { describe, expect, it } from "vitest";
 import { el, montarApp, passar } from "../../test/harness";
 import { estado } from "./estado";
-import { abrirTela, alerta, configAppBarBasics, copiarEndereco, showSearchBar, showToast } from "./integra";
+import {
+  type BotaoDaBarra,
+  abrirTela,
+  alerta,
+  configAppBarBasics,
+  copiarEndereco,
+  showSearchBar,
+  showToast,
+} from "./integra";
 import { executar } from "./telas";
 
 describe("toast", () => {
@@ -77,16 +85,27 @@ describe("screen switch", () => {
       "menuPrincipalLocalizar",
       "appBarTitleText",
     ],
-    ["a control that stays in view stays", "appBarLeftButton", "appBarLeftButton"],
-  ])("at a screen switch, the focus on %s", async (_, focado, destino) => {
+    ["a control that stays in view stays", "appBarLeftButton", "appBarLeftButton", undefined],
+    [
+      "a bar button that the new bar does not show goes to the new screen's title",
+      "appBarButton4",
+      "appBarTitleText",
+    ],
+    [
+      "a bar button that the new bar shows again stays",
+      "appBarButton4",
+      "appBarButton4",
+      [{ numero: 4 as const, imagem: "ic_menu", rotulo: "Abrir menu", acao: () => undefined }],
+    ],
+  ])("at a screen switch, the focus on %s", async (_, focado, destino, botoes?: BotaoDaBarra[]) => {
     await montarApp();
     await executar("menu_principal", "menu_principal_Show");
     el("appBarLeftButton").hidden = false;
     el(focado).focus();
     expect(document.activeElement?.id).toBe(focado);
-    abrirTela("lista_atividades", { titulo: "Cultural", voltar: true });
+    abrirTela("lista_atividades", { titulo: "Cultural", voltar: true, ...(botoes ? { botoes } : {}) });
     // At once, within the switch, no hidden control keeps the focus: a key typed ahead would land on it.
-    expect(document.activeElement?.id ?? "").not.toBe("menuPrincipalLocalizar");
+    if (focado !== destino) expect(document.activeElement?.id).not.toBe(focado);
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(document.activeElement?.id).toBe(destino);
   });

@@ -159,10 +159,29 @@ function trocarPainel(id: string, comBarra: boolean): void {
 }
 
 /**
+ * A focused control that the switch hides (a control of the panel left, or a button of the bar that the new bar
+ * does not show) hands the focus to the bar's title before anything is written, where the focus repair would
+ * put it once the screen is drawn. Moved while the page's style is still up to date, the focus styles nothing;
+ * moved, or blurred by the browser, after the bar has changed, it styles the page again in the task that draws
+ * the new screen. A title not shown yet (no bar before) cannot take it: the panel switch below hands it then.
+ */
+function focarTituloAntesDaTroca(barra: BarraDaTela): void {
+  const ativo = document.activeElement;
+  if (!(ativo instanceof HTMLElement) || ativo === document.body) return;
+  const titulo = elemento("appBarTitleText");
+  const mostrados = new Set((barra.botoes ?? []).map((botao) => `appBarButton${String(botao.numero)}`));
+  if (barra.voltar) mostrados.add("appBarLeftButton");
+  const botaoEscondido = /^appBar(?:Button[1-4]|LeftButton)$/.test(ativo.id) && !mostrados.has(ativo.id);
+  if (botaoEscondido) focarAntesDeEsconder(elemento("appBar"), titulo);
+  else if (estado.currView) focarAntesDeEsconder(elemento(estado.currView), titulo);
+}
+
+/**
  * The screen switch of every entry operation: the app bar (or none), the footer hidden, then the panels.
  * Filling the screen is left to the caller.
  */
 export function abrirTela(id: string, barra: BarraDaTela | "sem barra"): void {
+  if (barra !== "sem barra") focarTituloAntesDaTroca(barra);
   if (barra === "sem barra") {
     mostrarBarra(false);
   } else {
