@@ -1,6 +1,6 @@
 import { plataforma } from "../platform";
 import { estado } from "./estado";
-import { focoDentroDe, levarFocoAoTitulo } from "./foco";
+import { focarTitulo, focoDentroDe, levarFocoAoTitulo } from "./foco";
 import { FIGURAS_EM_PNG } from "./figuras";
 
 /** The element with this id; the markup of `index.html` guarantees it exists. */
@@ -159,21 +159,17 @@ function trocarPainel(id: string, comBarra: boolean): void {
 }
 
 /**
- * A focused control that the switch hides (a control of the panel left, or a button of the bar that the new bar
- * does not show) hands the focus to the bar's title before anything is written, where the focus repair would
- * put it once the screen is drawn. Moved while the page's style is still up to date, the focus styles nothing;
- * moved, or blurred by the browser, after the bar has changed, it styles the page again in the task that draws
- * the new screen. A title not shown yet (no bar before) cannot take it: the panel switch below hands it then.
+ * A focused button of the bar that the new bar does not show hands the focus to the bar's title before anything
+ * is written, where the focus repair would put it once the screen is drawn. Moved while the page's style is still
+ * up to date, the focus styles nothing; blurred by the browser once the bar has changed, the button styled the
+ * page again in the task that draws the new screen. A control of the panel left is handed over by the panel switch.
  */
 function focarTituloAntesDaTroca(barra: BarraDaTela): void {
   const ativo = document.activeElement;
-  if (!(ativo instanceof HTMLElement) || ativo === document.body) return;
-  const titulo = elemento("appBarTitleText");
+  if (!(ativo instanceof HTMLElement) || !/^appBar(?:Button[1-4]|LeftButton)$/.test(ativo.id)) return;
   const mostrados = new Set((barra.botoes ?? []).map((botao) => `appBarButton${String(botao.numero)}`));
   if (barra.voltar) mostrados.add("appBarLeftButton");
-  const botaoEscondido = /^appBar(?:Button[1-4]|LeftButton)$/.test(ativo.id) && !mostrados.has(ativo.id);
-  if (botaoEscondido) focarAntesDeEsconder(elemento("appBar"), titulo);
-  else if (estado.currView) focarAntesDeEsconder(elemento(estado.currView), titulo);
+  if (!mostrados.has(ativo.id)) focarTitulo(elemento("appBarTitleText"));
 }
 
 /**
