@@ -1,5 +1,5 @@
 import { enderecoMetodo, formulario } from "../service/conexao";
-import { lerResposta, type Envelope } from "../service/envelope";
+import { lerResposta, textoDaMensagem, type Envelope } from "../service/envelope";
 import { doPost } from "../service/transporte";
 import { estado } from "../shell/estado";
 import { devolverFoco, guardarFoco, type FocoAntesDoOverlay } from "../shell/foco";
@@ -67,10 +67,10 @@ function baixarImg(estadoDaTela: FocoAntesDoOverlay): void {
     // An answer that is no object (null, a number) carries neither a picture nor an envelope.
     const resposta: FotoGuardada = lerResposta<FotoGuardada | null>(texto) ?? {};
     if (resposta.erros) {
-      await alertaDaPlataforma(resposta.mensagem ?? "", "Erro ao exibir imagem!");
+      await alertaDaPlataforma(textoDaMensagem(resposta), "Erro ao exibir imagem!");
       return;
     }
-    if (resposta.message) await alertaDaPlataforma(resposta.mensagem ?? "", "Atenção!");
+    if (resposta.message) await alertaDaPlataforma(textoDaMensagem(resposta), "Atenção!");
     const src = imagemDaResposta(resposta);
     if (src === undefined) {
       await alertaDaPlataforma("O serviço não enviou a foto da autorização.", "Erro ao exibir imagem!");

@@ -4,7 +4,7 @@ import { alertaDaPlataforma } from "../shell/integra";
 export interface Envelope {
   erros?: unknown;
   message?: unknown;
-  mensagem?: string;
+  mensagem?: unknown;
   comando?: string;
 }
 
@@ -50,13 +50,20 @@ export function temAviso(resposta: unknown): boolean {
   return Boolean(envelope.erros) || Boolean(envelope.message);
 }
 
+/**
+ * The answer's `mensagem` as the text to alert. A message that is no text (a list, an object), or an answer that
+ * is no record, has nothing to say: the alert's title alone tells what happened.
+ */
+export function textoDaMensagem(resposta: unknown): string {
+  const mensagem: unknown =
+    typeof resposta === "object" && resposta !== null ? (resposta as Envelope).mensagem : undefined;
+  return typeof mensagem === "string" ? mensagem : "";
+}
+
 /** Alerts the answer's `mensagem` under the title its kind gives. */
 export function avisarEnvelope(resposta: unknown): Promise<void> {
   const envelope = comoEnvelope(resposta);
-  const titulo = envelope.erros ? "Erro!" : "Atenção!";
-  // A message that is no text (a list, an object) has nothing to say: the title alone tells what happened.
-  const mensagem: unknown = envelope.mensagem;
-  return alertaDaPlataforma(typeof mensagem === "string" ? mensagem : "", titulo);
+  return alertaDaPlataforma(textoDaMensagem(envelope), envelope.erros ? "Erro!" : "Atenção!");
 }
 
 /**

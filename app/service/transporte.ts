@@ -6,7 +6,7 @@ import {
   showPreloader,
 } from "../shell/integra";
 import { executar } from "../shell/telas";
-import { lerResposta, type Envelope } from "./envelope";
+import { lerResposta, textoDaMensagem } from "./envelope";
 
 /** What runs with the answer text of a request that ended with status 200. */
 export type Conclusao = (texto: string) => unknown;
@@ -41,7 +41,7 @@ async function trocar(url: string, init: RequestInit): Promise<Troca> {
 
 /** A session the service no longer knows: its message, then the login over the screen the user was on. */
 async function voltarAoLogin(texto: string): Promise<void> {
-  await alertaDaPlataforma(lerResposta<Envelope>(texto).mensagem ?? "", "Erro!");
+  await alertaDaPlataforma(textoDaMensagem(lerResposta(texto)), "Erro!");
   await executar("login", "login_SessaoEncerrada");
 }
 
