@@ -177,10 +177,10 @@ function focarTituloAntesDaTroca(barra: BarraDaTela): void {
  * Filling the screen is left to the caller.
  */
 export function abrirTela(id: string, barra: BarraDaTela | "sem barra"): void {
-  if (barra !== "sem barra") focarTituloAntesDaTroca(barra);
   if (barra === "sem barra") {
     mostrarBarra(false);
   } else {
+    focarTituloAntesDaTroca(barra);
     configAppBarBasics(barra.titulo, barra.voltar ? "showBackButton" : "hideBackButton");
     for (const botao of barra.botoes ?? []) {
       configAppBarButton(botao.numero, botao.imagem, botao.acao, botao.rotulo);
