@@ -150,6 +150,22 @@ test.describe("keyboard only", () => {
     await alcancados("#menu_lateral");
   });
 
+  test("a screen opened from the keyboard has the focus on its title, and Tab goes on from there", async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.enterAsResident();
+    await page.getByRole("button", { name: "Cultural" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(app.screen("lista_atividades")).toBeVisible();
+    await expect(page.locator("#appBarTitleText")).toBeFocused();
+    await expect(page.locator("#lvwAtividades li").first()).toBeVisible();
+    // From the title on, not from the top of the page: the next control is the search button, not "Voltar".
+    await page.keyboard.press("Tab");
+    expect(await descrever(page)).toEqual(["button#ativIconePesq"]);
+    expect(await app.requestsTo("LocalizarListaAtividades")).toHaveLength(1);
+  });
+
   test("a dialog keeps the focus while open and gives it back when closed", async ({ app }) => {
     const { page } = app;
     await app.enterAsResident();

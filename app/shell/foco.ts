@@ -157,29 +157,37 @@ export function focoDentroDe(painel: HTMLElement): HTMLElement | undefined {
     : undefined;
 }
 
-/** The documents whose focus is on its way to the app bar's title (see `levarFocoAoTitulo`). */
-const focoAoTitulo = new WeakSet<Document>();
+/** The control of each document whose focus is on its way to the app bar's title (see `levarFocoAoTitulo`). */
+const focoAoTitulo = new WeakMap<Document, HTMLElement>();
 
 /**
  * The focus of a control whose panel was just hidden goes to `titulo` (the next screen's title), where the repair
- * above would put it once the next screen is drawn. The control lets it go at once, so that no key lands on a
- * hidden control and the browser has none to blur in a task of its own; the title takes it in the next frame,
- * before that frame's layout, which focusing needs: focused in the switch's own task, the page was laid out there
- * and again in the frame, once the screen's rows were in.
+ * above would put it once the next screen is drawn. The title takes it in the next frame, before that frame's
+ * layout, which focusing needs: focused in the switch's own task, the page was laid out there and again in the
+ * frame, once the screen's rows were in. The control keeps it until then, with its keys refused
+ * (`recusarTeclaNoControleEscondido`): letting it go at once (a blur) made the browser bring the whole page's
+ * style up to date in the switch's task, a pass the frame then made again.
  */
 export function levarFocoAoTitulo(ativo: HTMLElement, titulo: HTMLElement): void {
   const documento = titulo.ownerDocument;
-  ativo.blur();
-  // Until then the focus on the page's body is not lost: the repair would read the layout to find it a place.
-  focoAoTitulo.add(documento);
+  focoAoTitulo.set(documento, ativo);
   const focarSeLivre = () => {
-    focoAoTitulo.delete(documento);
+    if (focoAoTitulo.get(documento) === ativo) focoAoTitulo.delete(documento);
     const agora = documento.activeElement;
     // Whatever took the focus meanwhile (a tap, the repair) keeps it.
-    if ((agora === null || agora === documento.body) && alcancavel(titulo)) focarTitulo(titulo);
+    if ((agora === null || agora === documento.body || agora === ativo) && alcancavel(titulo))
+      focarTitulo(titulo);
   };
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(focarSeLivre);
   else focarSeLivre();
+}
+
+/** A key typed at a control of a hidden panel, before its focus reached the next screen's title, does nothing. */
+function recusarTeclaNoControleEscondido(evento: KeyboardEvent): void {
+  const documento = evento.currentTarget as Document;
+  if (evento.target !== focoAoTitulo.get(documento)) return;
+  evento.preventDefault();
+  evento.stopImmediatePropagation();
 }
 
 function agendarReparo(documento: Document): void {
@@ -194,6 +202,8 @@ const documentosComFoco = new WeakSet<Document>();
 export function iniciarFoco(documento: Document = document): void {
   if (documentosComFoco.has(documento)) return;
   documentosComFoco.add(documento);
+  for (const tipo of ["keydown", "keypress", "keyup"] as const)
+    documento.addEventListener(tipo, recusarTeclaNoControleEscondido, true);
   documento.addEventListener("keydown", prenderTab);
   documento.addEventListener("focusin", lembrarFoco);
   // "close" does not bubble; a listener on the way down sees every dialog's.

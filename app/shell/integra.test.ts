@@ -103,9 +103,14 @@ describe("screen switch", () => {
     el("appBarLeftButton").hidden = false;
     el(focado).focus();
     expect(document.activeElement?.id).toBe(focado);
+    const teclas: string[] = [];
+    el(focado).addEventListener("keydown", (evento) => teclas.push(evento.key));
     abrirTela("lista_atividades", { titulo: "Cultural", voltar: true, ...(botoes ? { botoes } : {}) });
-    // At once, within the switch, no hidden control keeps the focus: a key typed ahead would land on it.
-    if (focado !== destino) expect(document.activeElement?.id).not.toBe(focado);
+    // A key typed ahead of the next frame reaches no hidden control: Enter on the menu's button would ask for
+    // the catalogue again. A control still in view gets its keys.
+    const tecla = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(tecla);
+    expect(teclas).toEqual(el(focado).closest("[hidden]") ? [] : ["Enter"]);
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(document.activeElement?.id).toBe(destino);
   });

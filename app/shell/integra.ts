@@ -154,7 +154,6 @@ function trocarPainel(id: string, comBarra: boolean): void {
   if (anterior) mostrar(anterior, false);
   estado.currView = id;
   mostrar(elemento(id), true);
-  // Once the panels are switched: letting the focus go styles the page, the screen shown by then.
   if (focado) levarFocoAoTitulo(focado, elemento("appBarTitleText"));
 }
 
