@@ -13,7 +13,8 @@ const BACK_MARKER = { arvenu: "back" };
  * before the login's own. Where the browser does not report that paint, after the first frame.
  */
 function afterFirstContent(window: Window, work: () => void): void {
-  const Observer = window.PerformanceObserver as typeof PerformanceObserver | undefined;
+  const Observer = (window as Window & Partial<Pick<typeof globalThis, "PerformanceObserver">>)
+    .PerformanceObserver;
   if (!Observer?.supportedEntryTypes.includes("paint")) {
     window.requestAnimationFrame(() => {
       window.setTimeout(work, 0);
