@@ -7,6 +7,7 @@ import { estado } from "../shell/estado";
 import { exibirFragmentos } from "../shell/fragmentos";
 import {
   abrirTela,
+  campoDeBusca,
   comAlertaDeFalha,
   elemento,
   imagem,
@@ -63,7 +64,7 @@ export function iniciarLista(): void {
   estadoDaTela.observador?.disconnect();
   estadoDaTela = estadoInicial();
   elemento("apontLvwAlunos").style.width = `${colunaDoInicio().largura * 0.9}px`;
-  elemento("searchBarTxt").addEventListener("input", () => {
+  campoDeBusca().addEventListener("input", () => {
     // One run per key, 200 ms later; each run reads the field as it is then. A run due after the screen was
     // left and its students loaded again would narrow the fresh list behind a closed search bar: it is dropped.
     const alunos = estado.listaAlunosTurma;
@@ -424,7 +425,7 @@ export function desenharListaCompleta(modo: ModoDasLinhas): void {
 /** Draws the students whose search text holds the search field's text; the counters stay. */
 export function desenharBusca(modo: ModoDasLinhas): void {
   const vista = listaDaTela().view();
-  const digitado = elemento<HTMLInputElement>("searchBarTxt").value;
+  const digitado = campoDeBusca().value;
   const alunos = listaAlunos().alunosTurma;
   const buscado = textoBuscado(digitado);
   const achados: number[] = [];

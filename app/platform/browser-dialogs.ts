@@ -48,6 +48,10 @@ export function createBrowserDialogs(window: Window): BrowserDialogs {
       if (!(element instanceof kind)) throw new Error(`The page has no #${id}`);
       return element;
     };
+    // The prompt's field comes into the page with the first dialog: a field of the first document would be
+    // scanned by the browser's form filling before the login's first frame.
+    const modelo = document.getElementById("modeloDialogoPlataformaTexto");
+    if (modelo instanceof HTMLTemplateElement) modelo.replaceWith(modelo.content);
     const found: Controls = {
       dialog: find("dialogoPlataforma", HTMLDialogElement),
       title: find("dialogoPlataformaTitulo", HTMLElement),

@@ -14,6 +14,32 @@ function historyBack(): void {
   window.dispatchEvent(new PopStateEvent("popstate"));
 }
 
+/** The browser's report of paints, which happy-dom lacks: `paint` reports one to every observer. */
+class PaintObserver {
+  static readonly supportedEntryTypes = ["paint"];
+  static readonly watching = new Set<PaintObserver>();
+  static paint(name: string): void {
+    const entries = { getEntriesByName: (asked: string) => (asked === name ? [{ name }] : []) };
+    for (const observer of PaintObserver.watching) observer.report(entries);
+  }
+  constructor(private readonly report: (entries: { getEntriesByName(name: string): unknown[] }) => void) {}
+  observe(): void {
+    PaintObserver.watching.add(this);
+  }
+  disconnect(): void {
+    PaintObserver.watching.delete(this);
+  }
+}
+vi.stubGlobal("PerformanceObserver", PaintObserver);
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 // One platform for the whole file: what it installs on the window stays there, as in the app.
 document.body.innerHTML = WINDOW_BODY;
 const platform = createBrowserPlatform(window);
@@ -22,15 +48,19 @@ const pushedAtStart = vi.spyOn(window.history, "pushState");
 platform.device.onBackButton(() => {
   backs++;
 });
-const pushedBeforePaint = pushedAtStart.mock.calls.length;
-// The entry that keeps back in the app, once the page has painted.
-await new Promise<void>((resolve) => {
-  requestAnimationFrame(() => {
-    setTimeout(resolve, 0);
-  });
-});
-const pushedAfterPaint = pushedAtStart.mock.calls.length;
+// The entry that keeps back in the app: not while the start-up runs, nor after a first frame that shows
+// nothing, but once the page has painted something.
+const pushed: number[] = [pushedAtStart.mock.calls.length];
+await nextFrame();
+PaintObserver.paint("first-paint");
+pushed.push(pushedAtStart.mock.calls.length);
+PaintObserver.paint("first-contentful-paint");
+pushed.push(pushedAtStart.mock.calls.length);
+await nextFrame();
+PaintObserver.paint("first-contentful-paint");
+pushed.push(pushedAtStart.mock.calls.length);
 pushedAtStart.mockRestore();
+vi.unstubAllGlobals();
 
 describe("browser platform", () => {
   beforeEach(() => {
@@ -59,8 +89,8 @@ describe("browser platform", () => {
     expect(backs).toBe(1);
   });
 
-  it("puts an entry of its own on the history once the page has painted, not while the start-up runs", () => {
-    expect([pushedBeforePaint, pushedAfterPaint]).toEqual([0, 1]);
+  it("puts one entry of its own on the history once the page has painted content, not while the start-up runs", () => {
+    expect(pushed).toEqual([0, 0, 1, 1]);
   });
 
   it("keeps an entry of its own on top of the history after each back", () => {

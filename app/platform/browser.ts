@@ -7,6 +7,28 @@ import { PlatformError, errorText, type Platform } from "./platform";
 /** The history entry that the app keeps on top, so that the browser's back stays in the app. */
 const BACK_MARKER = { arvenu: "back" };
 
+/**
+ * Runs `work` once the page has painted its first frame with content (its first contentful paint). The app's
+ * first frame is empty, as the login shows only after its wait: work queued after that frame would still come
+ * before the login's own. Where the browser does not report that paint, after the first frame.
+ */
+function afterFirstContent(window: Window, work: () => void): void {
+  const Observer = (window as Window & Partial<Pick<typeof globalThis, "PerformanceObserver">>)
+    .PerformanceObserver;
+  if (!Observer?.supportedEntryTypes.includes("paint")) {
+    window.requestAnimationFrame(() => {
+      window.setTimeout(work, 0);
+    });
+    return;
+  }
+  const observer = new Observer((entries) => {
+    if (entries.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    work();
+  });
+  observer.observe({ type: "paint", buffered: true });
+}
+
 function createBrowserDevice(window: Window, dialogs: BrowserDialogs): Platform["device"] {
   let backHandler: (() => void) | undefined;
 
@@ -21,12 +43,10 @@ function createBrowserDevice(window: Window, dialogs: BrowserDialogs): Platform[
     appVersion: () => Promise.resolve(__ARVENU_APP_VERSION__),
     onBackButton: (handler) => {
       if (!backHandler) {
-        // The entry goes on once the page has painted: pushed while the start-up runs, its same-document
+        // The entry goes on once the page shows something: pushed while the start-up runs, its same-document
         // navigation would run before the first frame too.
-        window.requestAnimationFrame(() => {
-          window.setTimeout(() => {
-            window.history.pushState(BACK_MARKER, "");
-          }, 0);
+        afterFirstContent(window, () => {
+          window.history.pushState(BACK_MARKER, "");
         });
         window.addEventListener("popstate", () => {
           window.history.pushState(BACK_MARKER, "");

@@ -16,6 +16,9 @@ import { minhas_inscricoes_Show } from "../mine/minhas_inscricoes";
 import { lista_turmas_Show } from "../catalogue/lista_turmas";
 import { enderecoMetodo, formulario } from "../service/conexao";
 import { doPostSync } from "../service/transporte";
+import { hideSearchBar, showSearchBar } from "./integra";
+import { createBrowserDialogs } from "../platform/browser-dialogs";
+import { WINDOW_BODY } from "../../test/window";
 
 /** Sizes the test's window the way its media queries see it too. */
 function janela(largura: number, altura: number): void {
@@ -25,6 +28,31 @@ function janela(largura: number, altura: number): void {
 }
 
 describe("start-up", () => {
+  it("finds no text field in the first document but the login's: the browser's form filling scans each one before the first frame", () => {
+    document.body.innerHTML = WINDOW_BODY;
+    expect([...document.querySelectorAll("input, select, textarea")].map((campo) => campo.id)).toEqual([
+      "logintxtCPF",
+      "logintxtSenha",
+      "loginTxtSenha",
+      "loginTxtConfSenha",
+    ]);
+  });
+
+  it("takes the search bar's and the prompt's fields into the page once, when they are first used", async () => {
+    await montarApp();
+    showSearchBar();
+    hideSearchBar();
+    showSearchBar();
+    expect(document.querySelectorAll("#searchBar input")).toHaveLength(1);
+    const dialogos = createBrowserDialogs(window);
+    const resposta = dialogos.prompt("Motivo da falta:", "Falta");
+    el<HTMLInputElement>("dialogoPlataformaTexto").value = "Chuva";
+    el("dialogoPlataformaBotoes").querySelector("button")?.click();
+    expect(await resposta).toEqual({ button: 1, text: "Chuva" });
+    void dialogos.alert("Olá", "Atenção!");
+    expect(document.querySelectorAll("#dialogoPlataforma input")).toHaveLength(1);
+  });
+
   it("readies the device in order and shows the login screen 200 ms later", async () => {
     janela(400, 800);
     const disporPagina = simularLayouts();

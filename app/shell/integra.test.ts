@@ -60,12 +60,14 @@ describe("dialogs and helpers", () => {
 
   it("the search bar opens emptied, with the focus in its field, and its arrow closes it", async () => {
     await montarApp();
+    showSearchBar();
     el<HTMLInputElement>("searchBarTxt").value = "antigo";
+    el("searchBarClose").click();
+    expect(el("searchBar").hidden).toBe(true);
     showSearchBar();
     expect(el<HTMLInputElement>("searchBarTxt").value).toBe("");
     expect(document.activeElement?.id).toBe("searchBarTxt");
-    el("searchBarClose").click();
-    expect(el("searchBar").hidden).toBe(true);
+    expect(document.querySelectorAll("#searchBar input")).toHaveLength(1);
   });
 
   it("copies the address shown in an element and says so", async () => {

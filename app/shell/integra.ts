@@ -282,8 +282,15 @@ export function interfaceBloqueada(): boolean {
 /** The control that had the focus when the search bar opened; closing the bar gives the focus back to it. */
 let abridorDaBusca: HTMLElement | undefined;
 
+/** The search bar's field, taken into the page from its template the first time it is asked for. */
+export function campoDeBusca(): HTMLInputElement {
+  const modelo = document.getElementById("modeloBuscaTxt");
+  if (modelo instanceof HTMLTemplateElement) modelo.replaceWith(modelo.content);
+  return elemento<HTMLInputElement>("searchBarTxt");
+}
+
 export function showSearchBar(): void {
-  const campo = elemento<HTMLInputElement>("searchBarTxt");
+  const campo = campoDeBusca();
   // The bar lies over the app bar: the buttons under it can be neither seen nor reached by Tab.
   elemento("appBar").inert = true;
   const ativo = document.activeElement;
