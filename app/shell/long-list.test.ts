@@ -164,19 +164,34 @@ describe("a long list's window", () => {
     longList.show(1000, rowAt, { from: 0, to: 800 });
     await frame();
     const heights = Array<number>(1000).fill(ESTIMATE);
-    scrollTop = 10000;
+    // Further than the margin reaches, less than the view's height.
+    scrollTop = 500;
     longList.scrolled();
     await frame();
     expect(drawn()).toEqual(expected(heights, 0, OVERSCAN));
     await frame();
     expect(drawn()).toEqual(expected(heights, OVERSCAN));
     // Flung back up, the margin ahead is the one above.
-    scrollTop = 5000;
+    scrollTop = 100;
     longList.scrolled();
     await frame();
     expect(drawn()).toEqual(expected(heights, OVERSCAN, 0));
     await frame();
     expect(drawn()).toEqual(expected(heights, OVERSCAN));
+  });
+
+  it("a frame that lands further than the view's height draws the rows in view alone", async () => {
+    longList.show(1000, rowAt, { from: 0, to: 800 });
+    await frame();
+    const heights = Array<number>(1000).fill(ESTIMATE);
+    for (const y of [10000, 5000]) {
+      scrollTop = y;
+      longList.scrolled();
+      await frame();
+      expect(drawn()).toEqual(expected(heights, 0));
+      await frame();
+      expect(drawn()).toEqual(expected(heights, OVERSCAN));
+    }
   });
 
   it("shown again, keeps the room its rows were measured to take, before they are made again", async () => {
@@ -236,8 +251,8 @@ describe("a long list that draws its first view alone", () => {
     scrollTop = 100_000;
     longList.scrolled();
     await frame();
-    expect(drawn()).toEqual(expected(heights, 0, OVERSCAN));
-    expect(drawn().rows).toHaveLength(5 + OVERSCAN);
+    expect(drawn()).toEqual(expected(heights, 0));
+    expect(drawn().rows).toHaveLength(5);
   });
 
   it("opened down the list, keeps the room of the rows above the view as it was reckoned when they are made", async () => {

@@ -269,8 +269,9 @@ export class LongList<R> {
    * rows now near the view, if they are others or their room has changed.
    *
    * A view that moved further since the last frame than the margin reaches (a fling) gets the margin ahead of
-   * it alone: the rows it leaves behind would be gone by the next frame, their cost only making it late. The
-   * margin behind follows at the frame after, once the view stands still.
+   * it alone: the rows it leaves behind would be gone by the next frame, their cost only making it late. One
+   * that moved further than its own height gets no margin at all: the next frame lands as far again, past the
+   * rows ahead too. The margins follow at the frame after, once the view stands still.
    */
   private readonly measure = (): (() => void) | undefined => {
     const list = this.options.list();
@@ -282,8 +283,9 @@ export class LongList<R> {
     const hurried = Math.abs(moved) > overscan * this.estimate;
     if (hurried) this.scrolled();
     const inView = this.rowsInView(view);
+    const ahead = Math.abs(moved) > view.to - view.from ? 0 : overscan;
     const [start, end] = hurried
-      ? this.around(inView, moved < 0 ? overscan : 0, moved > 0 ? overscan : 0)
+      ? this.around(inView, moved < 0 ? ahead : 0, moved > 0 ? ahead : 0)
       : this.around(inView);
     if (
       start === this.start &&
