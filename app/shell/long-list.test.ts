@@ -255,6 +255,32 @@ describe("a long list that draws its first view alone", () => {
     expect(drawn().rows).toHaveLength(5);
   });
 
+  it("keeps the room reckoned for the rows made ahead below it until they are drawn and measured", async () => {
+    const ahead = new LongList<HTMLLIElement>({
+      list: () => list,
+      scroller: () => list.parentElement as HTMLElement,
+      element: (row) => row,
+      wholeUpTo: 10,
+      overscan: OVERSCAN,
+      estimatedHeight: ESTIMATE,
+      firstViewAlone: true,
+      makeAhead: { taskMs: 1000 },
+    });
+    ahead.show(1000, rowAt, { from: 0, to: 800 });
+    // The first view painted: the margin is drawn, then every other row made, in tasks after the paints.
+    for (let i = 0; i < 4; i++) {
+      layOut(height);
+      await frame();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(rows.size).toBe(1000);
+    // The 16 rows the estimate put in view were measured; every row below them, made but never laid out, is
+    // still as tall as the first view's shortest row.
+    const heights = Array.from({ length: 1000 }, (_, row) => (row < 16 ? height(row) : 200));
+    const below = heights.slice((drawn().rows.at(-1) ?? 0) + 1).reduce((sum, h) => sum + h, 0);
+    expect(drawn().bottom).toBe(`${below}px`);
+  });
+
   it("opened down the list, keeps the room of the rows above the view as it was reckoned when they are made", async () => {
     scrollTop = 20000;
     longList.show(1000, rowAt, { from: 20000, to: 20800 });
