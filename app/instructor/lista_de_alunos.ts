@@ -333,7 +333,8 @@ function listaDaTela(): LongList<LinhaDesenhada> {
         wholeUpTo: LINHAS_SEM_JANELA,
         overscan: 1,
         focusStep: 2,
-        // The room the style keeps for a row off the screen.
+        // The room the style keeps for a row off the screen, until the first view's rows are measured: the rows
+        // below it then count as tall as its shortest, so that a fling's frame draws the rows it shows.
         estimatedHeight: 120,
         windowedClass: "apontAlunosJanela",
         // The rows of the first view are measured with their term lines, so that no more are drawn than show;

@@ -123,7 +123,9 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The frames a test's list still asks for run before the next test: the lists share the wait for a frame.
+  for (let i = 0; i < 10 && frames.length > 0; i++) await frame();
   vi.unstubAllGlobals();
 });
 
@@ -162,19 +164,34 @@ describe("a long list's window", () => {
     longList.show(1000, rowAt, { from: 0, to: 800 });
     await frame();
     const heights = Array<number>(1000).fill(ESTIMATE);
-    scrollTop = 10000;
+    // Further than the margin reaches, less than the view's height.
+    scrollTop = 500;
     longList.scrolled();
     await frame();
     expect(drawn()).toEqual(expected(heights, 0, OVERSCAN));
     await frame();
     expect(drawn()).toEqual(expected(heights, OVERSCAN));
     // Flung back up, the margin ahead is the one above.
-    scrollTop = 5000;
+    scrollTop = 100;
     longList.scrolled();
     await frame();
     expect(drawn()).toEqual(expected(heights, OVERSCAN, 0));
     await frame();
     expect(drawn()).toEqual(expected(heights, OVERSCAN));
+  });
+
+  it("a frame that lands further than the view's height draws the rows in view alone", async () => {
+    longList.show(1000, rowAt, { from: 0, to: 800 });
+    await frame();
+    const heights = Array<number>(1000).fill(ESTIMATE);
+    for (const y of [10000, 5000]) {
+      scrollTop = y;
+      longList.scrolled();
+      await frame();
+      expect(drawn()).toEqual(expected(heights, 0));
+      await frame();
+      expect(drawn()).toEqual(expected(heights, OVERSCAN));
+    }
   });
 
   it("shown again, keeps the room its rows were measured to take, before they are made again", async () => {
@@ -198,5 +215,89 @@ describe("a long list's window", () => {
     expect(after.map((row) => [row.getAttribute("aria-posinset"), row.getAttribute("aria-setsize")])).toEqual(
       after.map((_, i) => [String(i + 1), "500"]),
     );
+  });
+});
+
+describe("a long list that draws its first view alone", () => {
+  /** Rows of 200 and 240 px in turn, laid out under the room kept above them, the list scrolled by `scrollTop`. */
+  const height = (row: number) => 200 + (row % 2) * 40;
+
+  beforeEach(() => {
+    vi.spyOn(HTMLLIElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLLIElement,
+    ) {
+      let top = Number.parseFloat(list.style.paddingTop || "0") - scrollTop;
+      for (let row = list.firstElementChild; row && row !== this; row = row.nextElementSibling)
+        top += height(Number(row.textContent));
+      return box(top, height(Number(this.textContent)));
+    });
+    longList = new LongList<HTMLLIElement>({
+      list: () => list,
+      scroller: () => list.parentElement as HTMLElement,
+      element: (row) => row,
+      wholeUpTo: 10,
+      overscan: OVERSCAN,
+      estimatedHeight: ESTIMATE,
+      firstViewAlone: true,
+    });
+  });
+
+  it("reckons the rows below it as tall as its shortest row, so that a fling's frame draws no more than it shows", async () => {
+    longList.show(1000, rowAt, { from: 0, to: 800 });
+    // The estimate put 16 rows in view, and they were measured; 200 + 240 + 200 + 240 px fill its 800 px.
+    const heights = Array.from({ length: 1000 }, (_, row) => (row < 16 ? height(row) : 200));
+    const below = heights.slice(4).reduce((sum, h) => sum + h, 0);
+    expect(drawn()).toEqual({ rows: [0, 1, 2, 3], top: "0px", bottom: `${below}px` });
+    scrollTop = 100_000;
+    longList.scrolled();
+    await frame();
+    expect(drawn()).toEqual(expected(heights, 0));
+    expect(drawn().rows).toHaveLength(5);
+  });
+
+  it("keeps the room reckoned for the rows made ahead below it until they are drawn and measured", async () => {
+    const ahead = new LongList<HTMLLIElement>({
+      list: () => list,
+      scroller: () => list.parentElement as HTMLElement,
+      element: (row) => row,
+      wholeUpTo: 10,
+      overscan: OVERSCAN,
+      estimatedHeight: ESTIMATE,
+      firstViewAlone: true,
+      makeAhead: { taskMs: 1000 },
+    });
+    ahead.show(1000, rowAt, { from: 0, to: 800 });
+    // The first view painted: the margin is drawn, then every other row made, in tasks after the paints.
+    for (let i = 0; i < 4; i++) {
+      layOut(height);
+      await frame();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(rows.size).toBe(1000);
+    // The 16 rows the estimate put in view were measured; every row below them, made but never laid out, is
+    // still as tall as the first view's shortest row.
+    const heights = Array.from({ length: 1000 }, (_, row) => (row < 16 ? height(row) : 200));
+    const below = heights.slice((drawn().rows.at(-1) ?? 0) + 1).reduce((sum, h) => sum + h, 0);
+    expect(drawn().bottom).toBe(`${below}px`);
+  });
+
+  it("opened down the list, keeps the room of the rows above the view as it was reckoned when they are made", async () => {
+    scrollTop = 20000;
+    longList.show(1000, rowAt, { from: 20000, to: 20800 });
+    expect(drawn().rows[0]).toBe(400);
+    expect(drawn().top).toBe(`${400 * ESTIMATE}px`);
+    // Scrolled up a little: the rows just above are made and drawn, the room of the others stays.
+    scrollTop = 19900;
+    longList.scrolled();
+    await frame();
+    const first = drawn().rows[0] ?? 0;
+    expect(first).toBeLessThan(400);
+    expect(drawn().top).toBe(`${first * ESTIMATE}px`);
+    // Back where it opened: the rows made on the way up are above the window now, not measured, their room unchanged.
+    scrollTop = 20000;
+    longList.scrolled();
+    await frame();
+    expect(drawn().rows[0]).toBeGreaterThan(first);
+    expect(drawn().top).toBe(`${(drawn().rows[0] ?? 0) * ESTIMATE}px`);
   });
 });

@@ -33,7 +33,7 @@ export interface LongListOptions<R> {
   wholeUpTo: number;
   /** Rows drawn beyond each edge of the view, so that a scroll or a swipe finds them already there. */
   overscan: number;
-  /** A row's height until it has been drawn and measured. */
+  /** A row's height until it has been drawn and measured (with `firstViewAlone`, until the first view is). */
   estimatedHeight: number;
   /** Rows brought in when the focus nears an edge of the window; a screenful by the estimate when not given. */
   focusStep?: number;
@@ -84,8 +84,14 @@ export class LongList<R> {
   private observer: ResizeObserver | undefined;
   /** Where the view began when the window last followed it. */
   private lastFrom: number | undefined;
+  /** The height reckoned for a row not measured yet: the option's, until a first view is measured. */
+  private estimate: number;
+  /** Whether a first view has set `estimate` (once: the room of rows not measured then stays as it was reckoned). */
+  private estimated = false;
 
-  constructor(private readonly options: LongListOptions<R>) {}
+  constructor(private readonly options: LongListOptions<R>) {
+    this.estimate = options.estimatedHeight;
+  }
 
   /** Whether the list now holds more rows than it draws whole. */
   get windowed(): boolean {
@@ -115,7 +121,7 @@ export class LongList<R> {
     this.rows = new Map();
     this.shown++;
     this.lastFrom = view.from;
-    this.index.reset(total, this.options.estimatedHeight);
+    this.index.reset(total, this.estimate);
     for (const [index, row] of this.known) if (index < total) this.index.set(index, this.measuredHeight(row));
     if (!this.windowed) {
       this.start = 0;
@@ -126,6 +132,7 @@ export class LongList<R> {
     const inView = this.rowsInView(view);
     // The rows in view first; the margin around them once they are painted, as a scroll would bring it.
     if (this.options.firstViewAlone && this.fillView(inView)) {
+      this.estimateFromFirstView();
       this.draw([this.start, this.end]);
     } else {
       [this.start, this.end] = this.around(inView, 0);
@@ -207,6 +214,28 @@ export class LongList<R> {
     }
   }
 
+  /**
+   * Reckons the rows below the first view that are not measured yet as high as its shortest row, once: an
+   * estimate far under the rows' height makes every frame of a fling draw twice the rows it shows, and one over
+   * it would leave the bottom of the view empty until the next frame. The rows above keep the room they had, so
+   * that the view stays where it is.
+   */
+  private estimateFromFirstView(): void {
+    if (this.estimated) return;
+    let shortest = Number.POSITIVE_INFINITY;
+    for (let i = this.start; i < this.end; i++) {
+      const height = this.heights.get(this.options.element(this.row(i)));
+      if (height !== undefined) shortest = Math.min(shortest, height);
+    }
+    if (!Number.isFinite(shortest)) return;
+    this.estimated = true;
+    this.estimate = shortest;
+    for (let i = this.end; i < this.total; i++) {
+      const row = this.known.get(i);
+      this.index.set(i, row === undefined ? shortest : this.measuredHeight(row));
+    }
+  }
+
   /** The element of row `index`, completed as a row of the first view. */
   private prepared(index: number): HTMLElement {
     const row = this.row(index);
@@ -240,8 +269,9 @@ export class LongList<R> {
    * rows now near the view, if they are others or their room has changed.
    *
    * A view that moved further since the last frame than the margin reaches (a fling) gets the margin ahead of
-   * it alone: the rows it leaves behind would be gone by the next frame, their cost only making it late. The
-   * margin behind follows at the frame after, once the view stands still.
+   * it alone: the rows it leaves behind would be gone by the next frame, their cost only making it late. One
+   * that moved further than its own height gets no margin at all: the next frame lands as far again, past the
+   * rows ahead too. The margins follow at the frame after, once the view stands still.
    */
   private readonly measure = (): (() => void) | undefined => {
     const list = this.options.list();
@@ -250,11 +280,12 @@ export class LongList<R> {
     const moved = this.lastFrom === undefined ? 0 : view.from - this.lastFrom;
     this.lastFrom = view.from;
     const { overscan } = this.options;
-    const hurried = Math.abs(moved) > overscan * this.options.estimatedHeight;
+    const hurried = Math.abs(moved) > overscan * this.estimate;
     if (hurried) this.scrolled();
     const inView = this.rowsInView(view);
+    const ahead = Math.abs(moved) > view.to - view.from ? 0 : overscan;
     const [start, end] = hurried
-      ? this.around(inView, moved < 0 ? overscan : 0, moved > 0 ? overscan : 0)
+      ? this.around(inView, moved < 0 ? ahead : 0, moved > 0 ? ahead : 0)
       : this.around(inView);
     if (
       start === this.start &&
@@ -278,7 +309,7 @@ export class LongList<R> {
       if (this.options.element(this.row(i)).contains(event.target)) index = i;
     }
     if (index < 0) return;
-    const step = this.options.focusStep ?? Math.ceil(window.innerHeight / this.options.estimatedHeight);
+    const step = this.options.focusStep ?? Math.ceil(window.innerHeight / this.estimate);
     const start = index - this.start < 3 ? Math.max(0, this.start - step) : this.start;
     const end = this.end - index <= 3 ? Math.min(this.total, this.end + step) : this.end;
     if (start === this.start && end === this.end) return;
@@ -293,13 +324,15 @@ export class LongList<R> {
       row = this.rowAt(index);
       this.rows.set(index, row);
       this.known.set(index, row);
-      this.index.set(index, this.measuredHeight(row));
+      // A row not measured yet keeps the room the index reckons for it.
+      const height = this.heights.get(this.options.element(row));
+      if (height !== undefined) this.index.set(index, height);
     }
     return row;
   }
 
   private measuredHeight(row: R): number {
-    return this.heights.get(this.options.element(row)) ?? this.options.estimatedHeight;
+    return this.heights.get(this.options.element(row)) ?? this.estimate;
   }
 
   /** Keeps the height of the row at `index`, drawn as `element`; false when it is the one already kept. */
