@@ -122,7 +122,7 @@ export interface Fling {
   /** The longest time from a frame's start to its paint. */
   work: number;
   frames: number;
-  /** How far the list scrolls, and where the fling ended (short of `distance` if the list lost its room). */
+  /** The list's room at the last frame, and where the fling ended (short of `distance` if the list lost its room). */
   distance: number;
   reached: number;
 }

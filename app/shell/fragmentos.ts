@@ -171,12 +171,28 @@ const ENDERECO_EXTERNO = /^(?:https?:|mailto:|tel:)/i;
 type Purificador = ReturnType<typeof DOMPurify>;
 
 /**
+ * The sanitizer, and the box its fragments are parsed into: an element of an inert document (a template's
+ * contents), where nothing runs and nothing is fetched. The fragments of a long list are parsed and cleaned
+ * there one after the other; the library, given text, would make a document of its own for each, and on a
+ * slow phone their collection lands in the middle of a fling.
+ */
+interface Limpeza {
+  purificador: Purificador;
+  caixa: HTMLElement;
+}
+
+/** A box in the inert document of `documento`'s templates. */
+function caixaInerte(documento: Document): HTMLElement {
+  return documento.createElement("template").content.ownerDocument.createElement("div");
+}
+
+/**
  * A sanitizer that parses in a frame detached from the page. Chromium checks the page's script policy against
  * every inline handler a fragment carries as soon as it is parsed, even in an inert document, and reports each
  * one: those reports would hide a real violation. A detached frame has no policy to report against, and
  * nothing runs there. Where no such frame can be had, the page's own window parses.
  */
-function purificadorDesanexado(): Purificador {
+function purificadorDesanexado(): Limpeza {
   const quadro = document.createElement("iframe");
   quadro.hidden = true;
   quadro.setAttribute("aria-hidden", "true");
@@ -187,18 +203,19 @@ function purificadorDesanexado(): Purificador {
     const janela = quadro.contentWindow;
     if (janela) {
       const purificador = DOMPurify(janela as unknown as Window & typeof globalThis);
-      if (purificador.isSupported) return purificador;
+      if (purificador.isSupported) return { purificador, caixa: caixaInerte(janela.document) };
     }
   } catch {
     // A frame the platform will not give us: the page's window below.
   } finally {
     quadro.remove();
   }
-  return DOMPurify(window);
+  return { purificador: DOMPurify(window), caixa: caixaInerte(document) };
 }
 
-function criarPurificador(): Purificador {
-  const purificador = purificadorDesanexado();
+function criarLimpeza(): Limpeza {
+  const limpeza = purificadorDesanexado();
+  const { purificador } = limpeza;
   // DOMPurify runs its attribute hooks on text and comment nodes too.
   purificador.addHook("beforeSanitizeAttributes", (no) => {
     if (no.nodeType !== Node.ELEMENT_NODE) return;
@@ -231,20 +248,28 @@ function criarPurificador(): Purificador {
     no.setAttribute("rel", "noopener noreferrer");
   });
   // Set once for the sanitizer's life: reading a configuration costs more than cleaning a short fragment.
-  purificador.setConfig(CONFIGURACAO_DA_PURIFICACAO);
-  return purificador;
+  // The box is cleaned where it stands (`limpar`).
+  purificador.setConfig({ ...CONFIGURACAO_DA_PURIFICACAO, IN_PLACE: true });
+  return limpeza;
 }
 
-const purificadores = new WeakMap<Document, Purificador>();
+const limpezas = new WeakMap<Document, Limpeza>();
 
 /** The sanitizer of the current document, made on first use. */
-function purificadorAtual(): Purificador {
-  let purificador = purificadores.get(document);
-  if (!purificador) {
-    purificador = criarPurificador();
-    purificadores.set(document, purificador);
+function limpezaAtual(): Limpeza {
+  let limpeza = limpezas.get(document);
+  if (!limpeza) {
+    limpeza = criarLimpeza();
+    limpezas.set(document, limpeza);
   }
-  return purificador;
+  return limpeza;
+}
+
+/** The box holding `html`, parsed in the inert document and sanitized. */
+function limpar({ purificador, caixa }: Limpeza, html: string): HTMLElement {
+  caixa.innerHTML = html;
+  purificador.sanitize(caixa);
+  return caixa;
 }
 
 /** Replaces the target's content with the service's fragment, sanitized; its allowed actions become tappable. */
@@ -254,15 +279,14 @@ export function exibirFragmento(alvo: HTMLElement, html: string): void {
 
 /** Fills each target with its fragment, sanitized; their allowed actions become tappable. */
 export function exibirFragmentos(itens: readonly (readonly [alvo: HTMLElement, html: string])[]): void {
-  const purificador = purificadorAtual();
+  const limpeza = limpezaAtual();
   for (const [alvo, html] of itens) {
-    // The configuration set at creation returns a fragment, which the library's types do not follow.
-    const limpo = purificador.sanitize(html) as unknown as DocumentFragment | null;
-    alvo.replaceChildren();
     // Copied into our document rather than adopted: adopted nodes keep the parsing frame's prototypes in
     // Chromium, and the action listener's `instanceof HTMLElement` would then refuse every tap on them.
-    if (limpo) alvo.append(document.importNode(limpo, true));
+    const copia = document.importNode(limpar(limpeza, html), true);
+    alvo.replaceChildren(...copia.childNodes);
   }
+  limpeza.caixa.replaceChildren();
 }
 
 /** A lit-html binding that fills its element with a fragment: `<div ${comFragmento(html)}></div>`. */
@@ -319,11 +343,11 @@ export function iniciarFragmentos(): void {
   document.addEventListener("click", acionar);
   document.addEventListener("keydown", acionarPeloTeclado);
   // Made now, while the screens load behind the login, so that a list's first fragments do not wait for it.
-  const purificador = purificadorAtual();
+  const limpeza = limpezaAtual();
   // One fragment of our own cleaned once the page is idle: the first list's fragments then find the library's
   // code, the hooks and their patterns compiled, which on a slow phone costs more than cleaning them.
   whenIdle(() => {
-    purificador.sanitize(FRAGMENTO_DE_AQUECIMENTO);
+    limpar(limpeza, FRAGMENTO_DE_AQUECIMENTO).replaceChildren();
   });
 }
 

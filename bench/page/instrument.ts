@@ -51,7 +51,10 @@ export function instrument(watch: Watch): void {
         return;
       }
       scroller.scrollTop = 0;
-      const distance = scroller.scrollHeight - scroller.clientHeight;
+      // Read at every frame: a list that reckons unmeasured rows shorter than they are grows as it is drawn,
+      // and a distance read once at the top would end the fling part of the way down.
+      const room = () => scroller.scrollHeight - scroller.clientHeight;
+      let distance = room();
       const painted: number[] = [];
       let work = 0;
       let begin: number | undefined;
@@ -60,6 +63,7 @@ export function instrument(watch: Watch): void {
         const share = Math.min(1, (performance.now() - begin) / duration);
         // The next frame is asked for at once, as a fling's frames come whatever the page is doing.
         if (share < 1) requestAnimationFrame(step);
+        distance = room();
         scroller.scrollTop = share * distance;
         // Posted from the frame's callbacks, the task runs once the frame is painted (see `afterPaint`).
         void scheduler.postTask(
