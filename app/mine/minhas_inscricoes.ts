@@ -68,22 +68,32 @@ export function iniciar(): void {
 }
 
 /** One listed row: its fragments and the registration its button acts on. */
-export interface LinhaListada {
+interface LinhaListada {
   linhaTitulo: string;
   linhaDados: string;
   taluId: number;
 }
 
-/** The rows that a view lists, in the answer's order. */
-export function linhasDoModo(modo: ModoInscricoes, lista: MinhasInscricoes): LinhaListada[] {
+/**
+ * The places in the answer of the rows that a view lists, in the answer's order. A row itself is made only when
+ * its card is (`linhaListada`): a long answer's view shows a few of them before anything else is made.
+ */
+function indicesDoModo(modo: ModoInscricoes, lista: MinhasInscricoes): number[] {
   const aceitas = SITUACOES[modo];
-  const linhas: LinhaListada[] = [];
-  lista.retTexto.forEach((texto, i) => {
+  const indices: number[] = [];
+  for (let i = 0; i < lista.retTexto.length; i++) {
     const turmaAluno = lista.turmasAluno[i];
-    if (!turmaAluno || !aceitas.includes(turmaAluno.situacao)) return;
-    linhas.push({ linhaTitulo: texto.linhaTitulo, linhaDados: texto.linhaDados, taluId: turmaAluno.talu_id });
-  });
-  return linhas;
+    if (turmaAluno && aceitas.includes(turmaAluno.situacao)) indices.push(i);
+  }
+  return indices;
+}
+
+/** The listed row at place `i` of the answer. */
+function linhaListada(lista: MinhasInscricoes, i: number): LinhaListada {
+  // `i` comes from `indicesDoModo`, which lists only places that both lists hold.
+  const texto = lista.retTexto[i] as MinhasInscricoes["retTexto"][number];
+  const turmaAluno = lista.turmasAluno[i] as TurmaAluno;
+  return { linhaTitulo: texto.linhaTitulo, linhaDados: texto.linhaDados, taluId: turmaAluno.talu_id };
 }
 
 /** A card's fragment and the part of the card that shows it. */
@@ -182,8 +192,9 @@ function esvaziarLista(): HTMLElement {
 export function minhas_inscricoes_Show(tipo: ModoInscricoes): void {
   abrirTela("minhas_inscricoes", { titulo: TITULOS[tipo], voltar: true });
   const lista = esvaziarLista();
-  const linhas = linhasDoModo(tipo, minhasInscricoes());
-  if (linhas.length === 0) {
+  const resposta = minhasInscricoes();
+  const indices = indicesDoModo(tipo, resposta);
+  if (indices.length === 0) {
     const vazio = document.createElement("p");
     vazio.className = "minhasInsVazio";
     vazio.textContent = "NÃO FORAM ENCONTRADOS REGISTROS";
@@ -198,10 +209,14 @@ export function minhas_inscricoes_Show(tipo: ModoInscricoes): void {
     elemento("minhas_inscricoes").scrollTop = 0;
     estadoDaTela.rolada = false;
   }
-  estadoDaTela.lista.show(linhas.length, (i) => cartaoLimpo(tipo, linhas[i] as LinhaListada), {
-    from: 0,
-    to: colunaDoInicio().altura,
-  });
+  estadoDaTela.lista.show(
+    indices.length,
+    (i) => cartaoLimpo(tipo, linhaListada(resposta, indices[i] as number)),
+    {
+      from: 0,
+      to: colunaDoInicio().altura,
+    },
+  );
 }
 
 /** Fetches the user's registrations and shows them in one of the three views; an error alerts and shows nothing. */
