@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LongList } from "./long-list";
+import { LongList, type LongListOptions } from "./long-list";
 
 // The page has no layout here: the screen is 800 px tall at the window's top, the list scrolls under it by
 // `scrollTop`, and each row is as tall as the page's own ResizeObserver says, once the test lays it out.
@@ -221,6 +221,15 @@ describe("a long list's window", () => {
 describe("a long list that draws its first view alone", () => {
   /** Rows of 200 and 240 px in turn, laid out under the room kept above them, the list scrolled by `scrollTop`. */
   const height = (row: number) => 200 + (row % 2) * 40;
+  const firstViewAlone: LongListOptions<HTMLLIElement> = {
+    list: () => list,
+    scroller: () => list.parentElement as HTMLElement,
+    element: (row) => row,
+    wholeUpTo: 10,
+    overscan: OVERSCAN,
+    estimatedHeight: ESTIMATE,
+    firstViewAlone: true,
+  };
 
   beforeEach(() => {
     vi.spyOn(HTMLLIElement.prototype, "getBoundingClientRect").mockImplementation(function (
@@ -231,15 +240,7 @@ describe("a long list that draws its first view alone", () => {
         top += height(Number(row.textContent));
       return box(top, height(Number(this.textContent)));
     });
-    longList = new LongList<HTMLLIElement>({
-      list: () => list,
-      scroller: () => list.parentElement as HTMLElement,
-      element: (row) => row,
-      wholeUpTo: 10,
-      overscan: OVERSCAN,
-      estimatedHeight: ESTIMATE,
-      firstViewAlone: true,
-    });
+    longList = new LongList<HTMLLIElement>(firstViewAlone);
   });
 
   it("reckons the rows below it as tall as its shortest row, so that a fling's frame draws no more than it shows", async () => {
@@ -256,16 +257,7 @@ describe("a long list that draws its first view alone", () => {
   });
 
   it("keeps the room reckoned for the rows made ahead below it until they are drawn and measured", async () => {
-    const ahead = new LongList<HTMLLIElement>({
-      list: () => list,
-      scroller: () => list.parentElement as HTMLElement,
-      element: (row) => row,
-      wholeUpTo: 10,
-      overscan: OVERSCAN,
-      estimatedHeight: ESTIMATE,
-      firstViewAlone: true,
-      makeAhead: { taskMs: 1000 },
-    });
+    const ahead = new LongList<HTMLLIElement>({ ...firstViewAlone, makeAhead: { taskMs: 1000 } });
     ahead.show(1000, rowAt, { from: 0, to: 800 });
     // The first view painted: the margin is drawn, then every other row made, in tasks after the paints.
     for (let i = 0; i < 4; i++) {
